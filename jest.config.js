@@ -2,16 +2,17 @@
 // the real-socket tests run once, in plain Node.
 const nodeOnly = '\\.node\\.test\\.ts$';
 
-const devicePreset = (preset) => ({
-  preset,
+const devicePreset = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', nodeOnly, '/browser_tests/'],
 });
 
 module.exports = {
   projects: [
-    devicePreset('jest-expo/ios'),
-    devicePreset('jest-expo/android'),
+    devicePreset('ios'),
+    devicePreset('android'),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -1,3 +1,10 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// Tests see the app config exactly as the build would embed it, evaluated from app.config.ts.
+jest.mock('expo-constants', () => {
+  const { getConfig } = jest.requireActual('expo/config');
+  const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+  return { __esModule: true, default: { expoConfig: exp } };
+});
