@@ -1,16 +1,46 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Placeholder until a business's own origin is set at build time.
-const DEFAULT_SITE_ORIGIN = 'https://www.example.com';
+import { BRAND_COLOURS } from './config/brand_colours';
+import { readBuildSettings } from './config/build_settings';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Home Services',
-  slug: 'home-services',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'automatic',
-  extra: {
-    siteOrigin: DEFAULT_SITE_ORIGIN,
-  },
-});
+// Evaluated at build time: the business's settings come from the environment and are fixed
+// in the build; an unusable value throws here and stops the build with its message.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
+    name: settings.appName,
+    slug: settings.slug,
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    backgroundColor: BRAND_COLOURS.topBar,
+    icon: './assets/icon.png',
+    ios: {
+      bundleIdentifier: settings.iosBundleIdentifier,
+    },
+    android: {
+      package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon.png',
+        backgroundColor: BRAND_COLOURS.topBar,
+      },
+    },
+    plugins: [
+      // Light status-bar content over the dark top bar, from the first frame on.
+      ['expo-status-bar', { style: 'light' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash_icon.png',
+          imageWidth: 160,
+          backgroundColor: BRAND_COLOURS.topBar,
+        },
+      ],
+    ],
+    extra: {
+      siteOrigin: settings.siteOrigin,
+      ...(settings.easProjectId !== undefined && { eas: { projectId: settings.easProjectId } }),
+    },
+  };
+};
