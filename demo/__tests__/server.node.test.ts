@@ -1,0 +1,71 @@
+import {
+  DEMO_HOME_SERVICE,
+  HOME_SERVICE_PATH,
+  startDemoServer,
+  type RunningServer,
+} from '../server';
+
+let demo: RunningServer;
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+});
+
+afterAll(() => demo.close());
+
+function linksOf(html: string): string[] {
+  return [...html.matchAll(/<a [^>]*href="([^"]+)"/g)].map((match) => match[1] ?? '');
+}
+
+describe('demo site', () => {
+  it('answers the endpoint with the JSON object, its charset and an open CORS header', async () => {
+    const response = await fetch(`${demo.url}${HOME_SERVICE_PATH}`);
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual(DEMO_HOME_SERVICE);
+  });
+
+  it('links its pages to each other, every link landing on a page, with no CORS header', async () => {
+    const seen = new Set<string>();
+    const queue = ['/'];
+    for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      const response = await fetch(`${demo.url}${next}`);
+      expect([next, response.status, response.headers.get('content-type')]).toEqual([
+        next,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      queue.push(...linksOf(await response.text()));
+    }
+
+    expect([...seen].sort()).toEqual(['/', '/contact', '/services']);
+  });
+
+  it('answers the contact form with a redirect to the thank-you page', async () => {
+    const sent = await fetch(`${demo.url}/contact`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'name=Ann&phone=555&details=%7B%7Bcontent%7D%7D',
+      redirect: 'manual',
+    });
+    expect([sent.status, sent.headers.get('location')]).toEqual([303, '/thanks']);
+
+    const thanks = await fetch(`${demo.url}/thanks`);
+    expect(await thanks.text()).toContain('<h1>Thank you</h1>');
+  });
+
+  it.each([
+    ['an unknown page', 'GET', '/../server.ts', 404],
+    ['a write to a page', 'POST', '/services', 405],
+    ['a write to the endpoint', 'DELETE', HOME_SERVICE_PATH, 405],
+  ])('refuses %s', async (_case, method, requestPath, status) => {
+    const response = await fetch(`${demo.url}${requestPath}`, { method });
+
+    expect(response.status).toBe(status);
+  });
+});
