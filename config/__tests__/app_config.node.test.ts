@@ -11,7 +11,8 @@ const context: ConfigContext = {
 
 function configWith(env: Record<string, string>) {
   const saved = process.env;
-  process.env = { ...env };
+  // Nothing from the machine running the tests leaks into the build settings.
+  process.env = { NODE_ENV: 'test', ...env };
   try {
     return appConfig(context);
   } finally {
