@@ -1,0 +1,155 @@
+import * as fc from 'fast-check';
+
+import { charsetNamed, decodeText, type Charset } from '../text_decoders';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('charsetNamed', () => {
+  it.each([
+    ...['utf-8', 'csutf8'].map((name) => [name, 'UTF-8']),
+    ...[
+      'us-ascii',
+      'ascii',
+      'us',
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ].map((name) => [name, 'US-ASCII']),
+    ...[
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ].map((name) => [name, 'ISO-8859-1']),
+  ])('knows %s, in any case', (name, charset) => {
+    expect(charsetNamed(name)).toBe(charset);
+    expect(charsetNamed(name.toUpperCase())).toBe(charset);
+  });
+
+  it.each([undefined, '', 'utf8', 'utf-16', 'windows-1252', ' utf-8', 'utf-8 ', 'uſ-ascii'])(
+    'reads %j as ISO-8859-1',
+    (name) => {
+      expect(charsetNamed(name)).toBe('ISO-8859-1');
+    },
+  );
+});
+
+describe('decodeText', () => {
+  it('maps every byte to the code point of the same value under ISO-8859-1', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = decodeText(all, 'ISO-8859-1');
+    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
+    expect(decodeText(bytes(0x80, 0x9f, 0xc3, 0xa9), 'ISO-8859-1')).toBe(
+      '\u0080\u009f\u00c3\u00a9',
+    );
+  });
+
+  it('accepts bytes up to 127 under US-ASCII and refuses the first one above', () => {
+    expect(decodeText(bytes(0x00, 0x41, 0x7f), 'US-ASCII')).toBe('\u0000A\u007f');
+    expect(() => decodeText(bytes(0x41, 0x42, 0x80, 0xff), 'US-ASCII')).toThrow(
+      new TypeError('The data is not valid US-ASCII: byte 0x80 at offset 2'),
+    );
+  });
+
+  it.each([
+    ['ASCII', [0x41, 0x00, 0x7f], 'A\u0000\u007f'],
+    ['two bytes', [0xc2, 0x80, 0xc3, 0xa9, 0xdf, 0xbf], '\u0080\u00e9\u07ff'],
+    [
+      'three bytes',
+      [0xe0, 0xa0, 0x80, 0xe2, 0x82, 0xac, 0xed, 0x9f, 0xbf, 0xef, 0xbf, 0xbf],
+      '\u0800€\ud7ff\uffff',
+    ],
+    [
+      'four bytes',
+      [0xf0, 0x90, 0x80, 0x80, 0xf0, 0x9f, 0x98, 0x80, 0xf4, 0x8f, 0xbf, 0xbf],
+      '\u{10000}😀\u{10ffff}',
+    ],
+    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x7b], '\ufeff{'],
+  ])('decodes UTF-8: %s', (_case, input, expected) => {
+    expect(decodeText(bytes(...input), 'UTF-8')).toBe(expected);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80], 'byte 0x80 at offset 1'],
+    ['an overlong two-byte form', [0xc0, 0x80], 'byte 0xC0 at offset 0'],
+    ['an overlong two-byte form of 0x7F', [0xc1, 0xbf], 'byte 0xC1 at offset 0'],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], 'byte 0x9F at offset 1'],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 'byte 0x8F at offset 1'],
+    ['a high surrogate', [0xed, 0xa0, 0x80], 'byte 0xA0 at offset 1'],
+    ['a low surrogate', [0xed, 0xbf, 0xbf], 'byte 0xBF at offset 1'],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'byte 0x90 at offset 1'],
+    ['a lead byte beyond F4', [0xf5, 0x80, 0x80, 0x80], 'byte 0xF5 at offset 0'],
+    ['byte FF', [0xff], 'byte 0xFF at offset 0'],
+    ['a bad third byte', [0xe2, 0x82, 0x41], 'byte 0x41 at offset 2'],
+    ['a sequence broken by ASCII', [0xc3, 0x41], 'byte 0x41 at offset 1'],
+    ['a bad byte before the end of the data', [0xe2, 0x41], 'byte 0x41 at offset 1'],
+    [
+      'a two-byte sequence cut short',
+      [0x41, 0xc3],
+      'the sequence at offset 1 is cut short by the end of the data',
+    ],
+    [
+      'a three-byte sequence cut short',
+      [0xe2, 0x82],
+      'the sequence at offset 0 is cut short by the end of the data',
+    ],
+    [
+      'a four-byte sequence cut short',
+      [0xf0, 0x9f, 0x98],
+      'the sequence at offset 0 is cut short by the end of the data',
+    ],
+  ])('refuses UTF-8 with %s', (_case, input, found) => {
+    expect(() => decodeText(bytes(...input), 'UTF-8')).toThrow(
+      new TypeError(`The data is not valid UTF-8: ${found}`),
+    );
+  });
+
+  it('agrees with a strict reference decoder on arbitrary bytes', () => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const outcome = (decode: () => string) => {
+      try {
+        return decode();
+      } catch {
+        return null;
+      }
+    };
+    const utf8ish = fc.array(
+      fc.oneof(
+        fc.integer({ min: 0, max: 255 }),
+        fc.constantFrom(0x80, 0xbf, 0xc2, 0xe0, 0xed, 0xf0, 0xf4),
+      ),
+      { maxLength: 24 },
+    );
+    fc.assert(
+      fc.property(utf8ish, (values) => {
+        const input = Uint8Array.from(values);
+        expect(outcome(() => decodeText(input, 'UTF-8'))).toBe(
+          outcome(() => reference.decode(input)),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[Charset, number[], string]>([
+    ['UTF-8', [0xc3, 0xa9], 'é'],
+    ['US-ASCII', [0x61, 0x62], 'ab'],
+    ['ISO-8859-1', [0xe9, 0x20], 'é '],
+  ])('decodes a %s body of tens of megabytes', (charset, unit, text) => {
+    const size = 24 * 1024 * 1024;
+    const body = new Uint8Array(Buffer.alloc(size, Uint8Array.from(unit)));
+    const decoded = decodeText(body, charset);
+    expect(decoded.length).toBe((size / unit.length) * text.length);
+    expect(decoded.slice(-2 * text.length)).toBe(text + text);
+  });
+});

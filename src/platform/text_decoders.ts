@@ -1,0 +1,152 @@
+/** The decoders an answer's charset can choose. */
+export type Charset = 'UTF-8' | 'US-ASCII' | 'ISO-8859-1';
+
+const CHARSETS: ReadonlyMap<string, Charset> = new Map([
+  ...names('UTF-8', ['utf-8', 'csutf8']),
+  ...names('US-ASCII', [
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ]),
+  ...names('ISO-8859-1', [
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ]),
+]);
+
+function names(charset: Charset, aliases: string[]): [string, Charset][] {
+  return aliases.map((alias) => [alias, charset]);
+}
+
+/**
+ * The decoder for a "charset" parameter, its name compared without regard to (ASCII) case.
+ * No charset, or one not known, means ISO-8859-1: one character per byte.
+ */
+export function charsetNamed(name: string | undefined): Charset {
+  const known =
+    name === undefined ? undefined : CHARSETS.get(name.replace(/[A-Z]+/g, (s) => s.toLowerCase()));
+  return known ?? 'ISO-8859-1';
+}
+
+/** Decodes strictly: malformed UTF-8, or a byte above 127 under US-ASCII, is a TypeError. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'UTF-8':
+      return decodeUtf8(bytes);
+    case 'US-ASCII':
+      return decodeSingleBytes(bytes, 0x7f, charset);
+    case 'ISO-8859-1':
+      return decodeSingleBytes(bytes, 0xff, charset);
+  }
+}
+
+// Turning code units into text a slice at a time keeps the work linear and the argument lists
+// short enough for `String.fromCharCode`.
+const SLICE = 8192;
+
+function joinCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let start = 0; start < length; start += SLICE) {
+    const slice = units.subarray(start, Math.min(start + SLICE, length));
+    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** US-ASCII and ISO-8859-1: each byte is the code point of the same value, up to `highest`. */
+function decodeSingleBytes(bytes: Uint8Array, highest: number, charset: Charset): string {
+  for (let i = 0; i < bytes.length; i += 1) {
+    if (bytes[i]! > highest) {
+      throw invalid(charset, bytes, i);
+    }
+  }
+  return joinCodeUnits(bytes, bytes.length);
+}
+
+/**
+ * Accepts only well-formed UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no
+ * sequence cut short. A byte order mark is kept as U+FEFF, like any other character.
+ */
+function decodeUtf8(bytes: Uint8Array): string {
+  // Never more UTF-16 code units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) {
+      units[length++] = lead;
+      i += 1;
+      continue;
+    }
+    const count = SEQUENCE_LENGTH[lead]!;
+    if (count === 0) {
+      throw invalid('UTF-8', bytes, i);
+    }
+    // The second byte carries the bounds that rule out overlong forms, surrogates and code points
+    // above U+10FFFF; the later ones need only be continuation bytes.
+    let codePoint = lead & (0xff >> (count + 1));
+    for (let k = 1; k < count; k += 1) {
+      const next = bytes[i + k];
+      if (next === undefined) {
+        throw new TypeError(
+          `The data is not valid UTF-8: the sequence at offset ${i} is cut short by the end of the data`,
+        );
+      }
+      if (
+        k === 1 ? next < SECOND_LOW[lead]! || next > SECOND_HIGH[lead]! : next < 0x80 || next > 0xbf
+      ) {
+        throw invalid('UTF-8', bytes, i + k);
+      }
+      codePoint = (codePoint << 6) | (next & 0x3f);
+    }
+    if (codePoint >= 0x10000) {
+      units[length++] = 0xd800 + ((codePoint - 0x10000) >> 10);
+      units[length++] = 0xdc00 + ((codePoint - 0x10000) & 0x3ff);
+    } else {
+      units[length++] = codePoint;
+    }
+    i += count;
+  }
+  return joinCodeUnits(units, length);
+}
+
+// Per lead byte: the length of the sequence it opens (0: not a lead byte) and the range its
+// second byte must fall in.
+const SEQUENCE_LENGTH = new Uint8Array(256);
+const SECOND_LOW = new Uint8Array(256);
+const SECOND_HIGH = new Uint8Array(256);
+for (const [first, last, count, low, high] of [
+  [0xc2, 0xdf, 2, 0x80, 0xbf],
+  [0xe0, 0xe0, 3, 0xa0, 0xbf],
+  [0xe1, 0xec, 3, 0x80, 0xbf],
+  [0xed, 0xed, 3, 0x80, 0x9f],
+  [0xee, 0xef, 3, 0x80, 0xbf],
+  [0xf0, 0xf0, 4, 0x90, 0xbf],
+  [0xf1, 0xf3, 4, 0x80, 0xbf],
+  [0xf4, 0xf4, 4, 0x80, 0x8f],
+] as const) {
+  SEQUENCE_LENGTH.fill(count, first, last + 1);
+  SECOND_LOW.fill(low, first, last + 1);
+  SECOND_HIGH.fill(high, first, last + 1);
+}
+
+function invalid(charset: Charset, bytes: Uint8Array, offset: number): TypeError {
+  const byte = bytes[offset]!.toString(16).toUpperCase().padStart(2, '0');
+  return new TypeError(`The data is not valid ${charset}: byte 0x${byte} at offset ${offset}`);
+}
