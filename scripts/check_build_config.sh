@@ -85,10 +85,6 @@ mkdir "$scratch/embedded"
 expect_in "$scratch/embedded/app.config" '"siteOrigin":"https://acme.example"'
 
 echo '• brand assets are what scripts/make_brand_assets.ts draws'
-mkdir "$scratch/assets"
-npx tsx scripts/make_brand_assets.ts "$scratch/assets"
-for file in "$scratch"/assets/*.png; do
-  cmp -s "$file" "assets/$(basename "$file")" || fail "assets/$(basename "$file") is out of date"
-done
+npx tsx scripts/make_brand_assets.ts --check
 
 echo 'build configuration checks passed'

@@ -1,10 +1,11 @@
 // Draws the app icon, the Android adaptive-icon foreground and the splash logo: a light cyan
 // house with a wrench cut out of it, on the top bar's near-black red. Run it again after a
-// change of the brand colours:  npx tsx scripts/make_brand_assets.ts [output folder]
+// change of the brand colours:  npx tsx scripts/make_brand_assets.ts
+// With --check it writes nothing and fails when a committed PNG's pixels differ from the drawing.
 // The PNGs are written with node's zlib, so nothing beyond node is needed.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 import { BRAND_COLOURS } from '../config/brand_colours';
 
@@ -67,6 +68,7 @@ interface Picture {
 
 const SAMPLES = 4;
 
+// The scanlines of the PNG, each led by its filter byte.
 function render({ size, background, scale }: Picture, ink: Rgba): Buffer {
   const stride = size * 4 + 1;
   const raw = Buffer.alloc(stride * size);
@@ -99,7 +101,7 @@ function render({ size, background, scale }: Picture, ink: Rgba): Buffer {
       raw[at + 3] = Math.round(alpha);
     }
   }
-  return encodePng(size, raw);
+  return raw;
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -152,7 +154,32 @@ const PICTURES: Readonly<Record<string, Picture>> = {
   'splash_icon.png': { size: 512, background: TRANSPARENT, scale: 1 },
 };
 
-const outputFolder = process.argv[2] ?? join(__dirname, '..', 'assets');
+// The scanlines of a PNG this script wrote: its IDAT chunks, inflated.
+function readScanlines(png: Buffer): Buffer {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      data.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  return inflateSync(Buffer.concat(data));
+}
+
+const assetsFolder = join(__dirname, '..', 'assets');
+const checkOnly = process.argv.includes('--check');
+const stale: string[] = [];
 for (const [name, picture] of Object.entries(PICTURES)) {
-  writeFileSync(join(outputFolder, name), render(picture, accent));
+  const path = join(assetsFolder, name);
+  const raw = render(picture, accent);
+  if (!checkOnly) {
+    writeFileSync(path, encodePng(picture.size, raw));
+  } else if (!readScanlines(readFileSync(path)).equals(raw)) {
+    stale.push(path);
+  }
+}
+if (stale.length > 0) {
+  console.error(`Out of date, run scripts/make_brand_assets.ts: ${stale.join(', ')}`);
+  process.exit(1);
 }
