@@ -5,6 +5,8 @@
 # The steps that need Android Studio, Xcode or an EAS account are not run here.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Only the settings given below count, not a .env file that a business keeps in its copy.
+export EXPO_NO_DOTENV=1
 
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
