@@ -1,0 +1,158 @@
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { webViewMock } from '../../../test_support/web_view_mock';
+import {
+  ArgumentError,
+  type NavigationCallbacks,
+  type LoadRequestParams,
+  WebViewController,
+} from '../web_view_controller';
+import { registerWebViewImplementation } from '../web_view_registration';
+import { WebViewWidget } from '../web_view_widget';
+
+const request = (uri: string): LoadRequestParams => ({ uri, method: 'get', headers: {} });
+
+function recordingCallbacks() {
+  const calls: string[] = [];
+  const callbacks: NavigationCallbacks = {
+    onPageStarted: (url) => calls.push(`started ${url}`),
+    onProgress: (progress) => calls.push(`progress ${progress}`),
+    onPageFinished: (url) => calls.push(`finished ${url}`),
+  };
+  return { calls, callbacks };
+}
+
+describe('without a registered implementation', () => {
+  it('refuses to create a controller, naming the platform', () => {
+    jest.isolateModules(() => {
+      const fresh: typeof import('../web_view_controller') =
+        jest.requireActual('../web_view_controller');
+      expect(() => new fresh.WebViewController()).toThrow(
+        new Error(`No web view implementation is registered for this platform (${Platform.OS}).`),
+      );
+    });
+  });
+});
+
+describe('WebViewController', () => {
+  beforeAll(() => registerWebViewImplementation());
+
+  it('hands the load request to the web view as a GET with its header map and no body', () => {
+    const controller = new WebViewController();
+    void controller.loadRequest(request('https://www.example.com'));
+    render(<WebViewWidget controller={controller} />);
+    expect(webViewMock.props().source).toEqual({
+      uri: 'https://www.example.com',
+      method: 'GET',
+      headers: {},
+    });
+  });
+
+  it.each(['www.example.com', '//www.example.com', 'example.com/path', '', ':8080', '1http://x'])(
+    'refuses %j at once, with an argument error, and loads nothing',
+    (uri) => {
+      const controller = new WebViewController();
+      expect(() => controller.loadRequest(request(uri))).toThrow(
+        new ArgumentError(`Missing scheme in uri: ${uri}`),
+      );
+      expect(() => controller.loadRequest(request(uri))).toThrow(ArgumentError);
+      render(<WebViewWidget controller={controller} />);
+      expect(webViewMock.props().source).toBeUndefined();
+    },
+  );
+
+  it.each(['https://www.example.com', 'HTTP://example.com', 'about:blank'])(
+    'loads %j, which has a scheme',
+    async (uri) => {
+      const controller = new WebViewController();
+      await expect(controller.loadRequest(request(uri))).resolves.toBeUndefined();
+      render(<WebViewWidget controller={controller} />);
+      expect(webViewMock.props().source).toMatchObject({ uri });
+    },
+  );
+
+  it('delivers events to the callbacks current when they arrive and drops those before any', () => {
+    const controller = new WebViewController();
+    render(<WebViewWidget controller={controller} />);
+    webViewMock.fire('onLoadStart', { url: 'https://a.example' });
+    webViewMock.fire('onLoadProgress', { progress: 0.3 });
+
+    const first = recordingCallbacks();
+    void controller.setNavigationDelegate(first.callbacks);
+    webViewMock.fire('onLoadProgress', { progress: 0.5 });
+
+    const second = recordingCallbacks();
+    void controller.setNavigationDelegate(second.callbacks);
+    webViewMock.fire('onLoad', { url: 'https://b.example' });
+
+    expect(first.calls).toEqual(['progress 50']);
+    expect(second.calls).toEqual(['finished https://b.example']);
+  });
+
+  it('answers a load error with nothing of its own: no callback, no error view over the page', () => {
+    const controller = new WebViewController();
+    const { calls, callbacks } = recordingCallbacks();
+    void controller.setNavigationDelegate(callbacks);
+    render(<WebViewWidget controller={controller} />);
+    const event = webViewMock.fire('onError', { code: -2, description: 'net::ERR_NAME' });
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it('keeps JavaScript off until the mode enables it, and follows later changes', () => {
+    const controller = new WebViewController();
+    render(<WebViewWidget controller={controller} />);
+    expect(webViewMock.props().javaScriptEnabled).toBe(false);
+    act(() => void controller.setJavaScriptMode('unrestricted'));
+    expect(webViewMock.props().javaScriptEnabled).toBe(true);
+    act(() => void controller.setJavaScriptMode('disabled'));
+    expect(webViewMock.props().javaScriptEnabled).toBe(false);
+  });
+
+  it('creates the web view with the set-up that its first commit made, in one set of props', () => {
+    // WebKit applies the JavaScript mode only when it makes the web view.
+    const controller = new WebViewController();
+    function SetsUpInAnEffect() {
+      useEffect(() => void controller.setJavaScriptMode('unrestricted'), []);
+      return <WebViewWidget controller={controller} />;
+    }
+    render(<SetsUpInAnEffect />);
+    expect(webViewMock.commits()).toBe(1);
+    expect(webViewMock.props().javaScriptEnabled).toBe(true);
+  });
+
+  it('adds no message bridge and no scripts of its own, and lets every origin load', () => {
+    render(<WebViewWidget controller={new WebViewController()} />);
+    const props = webViewMock.props();
+    expect(props.originWhitelist).toEqual(['*']);
+    for (const name of [
+      'onMessage',
+      'onShouldStartLoadWithRequest',
+      'injectedJavaScript',
+      'injectedJavaScriptBeforeContentLoaded',
+      'injectedJavaScriptObject',
+      'onOpenWindow',
+      'onFileDownload',
+    ] as const) {
+      expect(props[name]).toBeUndefined();
+    }
+  });
+});
+
+describe('WebViewWidget', () => {
+  beforeAll(() => registerWebViewImplementation());
+
+  it('shows one web view per controller, however often it is rendered', () => {
+    const first = new WebViewController();
+    const { rerender } = render(<WebViewWidget controller={first} />);
+    rerender(<WebViewWidget controller={first} />);
+    rerender(<WebViewWidget controller={first} />);
+    expect(webViewMock.mounts()).toBe(1);
+    expect(webViewMock.commits()).toBe(1);
+
+    rerender(<WebViewWidget controller={new WebViewController()} />);
+    expect(webViewMock.mounts()).toBe(2);
+  });
+});

@@ -1,0 +1,67 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { webViewMock } from '../../../test_support/web_view_mock';
+import { WebViewStack } from '../../web_view_stack';
+import { WebViewController } from '../web_view_controller';
+import { registerWebViewImplementation } from '../web_view_registration';
+import { WebViewWidget } from '../web_view_widget';
+
+beforeAll(() => registerWebViewImplementation());
+
+it('creates the web view with the media and permission settings, and WebKit defaults', () => {
+  render(<WebViewWidget controller={new WebViewController()} />);
+  const props = webViewMock.props();
+  expect(props).toMatchObject({
+    mediaPlaybackRequiresUserAction: true,
+    allowsInlineMediaPlayback: false,
+    limitsNavigationsToAppBoundDomains: false,
+    mediaCapturePermissionGrantType: 'prompt',
+    dataDetectorTypes: 'none',
+    allowsAirPlayForMediaPlayback: true,
+    decelerationRate: 'normal',
+    directionalLockEnabled: false,
+    contentInsetAdjustmentBehavior: 'automatic',
+    javaScriptEnabled: false,
+  });
+  expect(props.onContentProcessDidTerminate).toBeUndefined();
+});
+
+it.each([
+  [0.0, 0],
+  [0.0049, 0],
+  [0.005, 1],
+  [0.125, 13],
+  [0.5, 50],
+  [0.995, 100],
+  [1.0, 100],
+  [-0.125, -13],
+])('reports an estimated progress of %p as %p percent', (fraction, percent) => {
+  const controller = new WebViewController();
+  const reported: number[] = [];
+  void controller.setNavigationDelegate({
+    onPageStarted: () => undefined,
+    onProgress: (progress) => reported.push(progress),
+    onPageFinished: () => undefined,
+  });
+  render(<WebViewWidget controller={controller} />);
+  webViewMock.fire('onLoadProgress', { progress: fraction });
+  expect(reported).toEqual([percent]);
+});
+
+describe('the site view', () => {
+  it('hides the bar on an estimated progress of 0.995 alone', () => {
+    render(<WebViewStack controller={new WebViewController()} />);
+    webViewMock.fire('onLoadProgress', { progress: 0.995 });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves the bar where progress left it when a load fails', () => {
+    render(<WebViewStack controller={new WebViewController()} />);
+    webViewMock.fire('onLoadStart', { url: 'https://www.example.com' });
+    webViewMock.fire('onLoadProgress', { progress: 0.3 });
+    // react-native-webview reports a failure as an error followed by the load's end.
+    webViewMock.fire('onError', { code: -1009, description: 'offline' });
+    webViewMock.fire('onLoadEnd', { code: -1009, description: 'offline' });
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 30 });
+  });
+});
