@@ -1,0 +1,432 @@
+import type { Socket } from 'node:net';
+import { constants } from 'node:os';
+
+import {
+  answerRaw,
+  closedAfterEachTest,
+  serveAnswer,
+  startHttpServer,
+  startRawServer,
+  startTcpServer,
+  unusedPort,
+  type CannedAnswer,
+} from '../../test_support/local_servers';
+import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../home_service_fetch';
+
+const started = closedAfterEachTest();
+
+/** Runs one fetch against `origin` and gives its outcome with every entry it wrote. */
+async function fetchFrom(origin: string, observer?: FetchObserver) {
+  const entries: string[] = [];
+  const record = await fetchHomeService(origin, { log: (entry) => entries.push(entry), observer });
+  return { record: record && { ...record }, entries };
+}
+
+const answering = async (answer: CannedAnswer) =>
+  fetchFrom((await started(serveAnswer(answer))).origin);
+const json = (value: unknown) => JSON.stringify(value);
+const members = { BrandName: 'Acme Home', ContactNo: '+1 555 0100', ServiceTime: 'Mon-Fri 8-17' };
+const acme = { brand: 'Acme Home', contactPhone: '+1 555 0100', serviceHours: 'Mon-Fri 8-17' };
+
+describe('fetchHomeService', () => {
+  it.each([
+    ['the three members', json(members), acme],
+    [
+      'extra members in another order',
+      json({
+        X: [1],
+        ServiceTime: 'Mon-Fri 8-17',
+        ContactNo: '+1 555 0100',
+        BrandName: 'Acme Home',
+        Y: null,
+      }),
+      acme,
+    ],
+    [
+      'empty strings',
+      json({ BrandName: '', ContactNo: '', ServiceTime: '' }),
+      { brand: '', contactPhone: '', serviceHours: '' },
+    ],
+    [
+      'surrounding spaces',
+      ' { "BrandName": " A ", "ContactNo": "\\t1", "ServiceTime": "2 " }\n',
+      { brand: ' A ', contactPhone: '\t1', serviceHours: '2 ' },
+    ],
+  ])(
+    'makes the record from a 200 answer with %s and writes nothing',
+    async (_case, body, expected) => {
+      const outcome = await answering({
+        status: 200,
+        headers: [['Content-Type', 'application/json']],
+        body,
+      });
+      expect(outcome).toEqual({ record: expected, entries: [] });
+    },
+  );
+
+  it('sends one GET to the endpoint with no header and no body of its own', async () => {
+    const server = await started(serveAnswer({ status: 200, body: json(members) }));
+    await fetchFrom(server.origin);
+    // What Node's fetch sends by itself, for comparison.
+    await fetch(`${server.origin}${ENDPOINT_PATH}`);
+    const [sent, bare] = server.requests;
+    expect(server.requests).toHaveLength(2);
+    expect(sent).toMatchObject({ method: 'GET', path: '/api/homeservice', body: Buffer.alloc(0) });
+    expect(sent?.headers).toEqual(bare?.headers);
+    expect(sent?.headers).not.toHaveProperty('transfer-encoding');
+    expect(sent?.headers['content-length'] ?? '0').toBe('0');
+    expect(sent?.headers.connection).toBe('keep-alive');
+  });
+
+  describe('writes one "Failed to load data: " entry', () => {
+    it.each([404, 201, 204, 500, 600])('for status %i', async (status) => {
+      expect(await answering({ status, body: status === 204 ? '' : json(members) })).toEqual({
+        record: null,
+        entries: [`Failed to load data: ${status}`],
+      });
+    });
+
+    it.each([
+      [
+        'a malformed content-type',
+        { status: 404, headers: [['Content-Type', 'text/html; charset = x']], body: '\xff\xfe' },
+      ],
+      ['a redirect status without Location', { status: 302, body: json(members) }],
+      ['a 3xx that is not a redirect', { status: 300, headers: [['Location', '/elsewhere']] }],
+    ] as const)('for a failed status with %s, without reading the body', async (_case, answer) => {
+      const outcome = await answering(answer);
+      expect(outcome).toEqual({ record: null, entries: [`Failed to load data: ${answer.status}`] });
+    });
+  });
+
+  describe('writes one "Error occurred: " entry', () => {
+    it.each([
+      ['a JSON array', json([members]), 'TypeError: Expected a JSON object but found an array'],
+      ['a JSON string', json('Acme'), 'TypeError: Expected a JSON object but found a string'],
+      ['JSON null', 'null', 'TypeError: Expected a JSON object but found null'],
+      ['a JSON number', '42', 'TypeError: Expected a JSON object but found a number'],
+      [
+        'a lower-case key',
+        json({ ...members, BrandName: undefined, brandname: 'Acme' }),
+        'TypeError: Expected a string but found no value',
+      ],
+      [
+        'a number for ContactNo',
+        json({ ...members, ContactNo: 5550100 }),
+        'TypeError: Expected a string but found a number',
+      ],
+      [
+        'null for ServiceTime',
+        json({ ...members, ServiceTime: null }),
+        'TypeError: Expected a string but found null',
+      ],
+      [
+        'a number for BrandName and no ContactNo',
+        json({ BrandName: 7, ServiceTime: 'x' }),
+        'TypeError: Expected a string but found a number',
+      ],
+    ])('for a 200 answer with %s', async (_case, body, text) => {
+      expect(await answering({ status: 200, body })).toEqual({
+        record: null,
+        entries: [`Error occurred: ${text}`],
+      });
+    });
+
+    it.each([
+      ['text that is not JSON', 'Acme Home'],
+      ['an empty body', ''],
+    ])("for a 200 answer with %s, giving the JSON reader's text", async (_case, body) => {
+      const { record, entries } = await answering({ status: 200, body });
+      expect(record).toBeNull();
+      expect(entries).toEqual([expect.stringMatching(/^Error occurred: SyntaxError: \S/)]);
+    });
+  });
+
+  describe('decodes the body by its charset', () => {
+    const withBrand = (brand: number[]) =>
+      Buffer.concat([
+        Buffer.from('{"BrandName":"'),
+        Buffer.from(brand),
+        Buffer.from('","ContactNo":"1","ServiceTime":"2"}'),
+      ]);
+
+    it.each([
+      ['no content-type', undefined, [0xc3, 0xa9], '\u00c3\u00a9'],
+      ['a JSON media type without charset', 'application/json', [0xc3, 0xa9], '\u00c3\u00a9'],
+      ['charset utf-8', 'application/json; charset=utf-8', [0xc3, 0xa9], '\u00e9'],
+      ['charset UTF-8', 'application/json;charset=UTF-8', [0xc3, 0xa9], '\u00e9'],
+      ['charset "utf-8"', 'application/json; charset="utf-8"', [0xc3, 0xa9], '\u00e9'],
+      ['the unknown charset utf8', 'application/json; charset=utf8', [0xc3, 0xa9], '\u00c3\u00a9'],
+      ['charset latin1', 'text/plain; CHARSET=Latin1', [0xe9], '\u00e9'],
+      ['charset us-ascii', 'application/json; charset=us-ascii', [0x41, 0x7f], 'A\u007f'],
+      ['no content-type and bytes 0x80 and 0x9F', undefined, [0x80, 0x9f], '\u0080\u009f'],
+    ])('with %s', async (_case, contentType, brand, expected) => {
+      const headers: [string, string][] =
+        contentType === undefined ? [] : [['Content-Type', contentType]];
+      const { record, entries } = await answering({ status: 200, headers, body: withBrand(brand) });
+      expect(entries).toEqual([]);
+      expect(record?.brand).toBe(expected);
+    });
+
+    it.each([
+      [
+        'malformed UTF-8',
+        'application/json; charset=utf-8',
+        [0x41, 0xc3, 0x28],
+        'TypeError: The data is not valid UTF-8: byte 0x28 at offset 16',
+      ],
+      [
+        'a UTF-8 surrogate',
+        'application/json; charset=utf-8',
+        [0xed, 0xa0, 0x80],
+        'TypeError: The data is not valid UTF-8: byte 0xA0 at offset 15',
+      ],
+      [
+        'a byte above 127 under US-ASCII',
+        'application/json; charset=ascii',
+        [0xc3, 0xa9],
+        'TypeError: The data is not valid US-ASCII: byte 0xC3 at offset 14',
+      ],
+      [
+        'a space before "="',
+        'application/json; charset =utf-8',
+        [0x41],
+        'MediaTypeError: Invalid media type at line 1, column 26: expected "=".\napplication/json; charset =utf-8\n                         ^',
+      ],
+      [
+        'a space after "="',
+        'application/json; charset= utf-8',
+        [0x41],
+        'MediaTypeError: Invalid media type at line 1, column 27: expected a token or a quoted string.\napplication/json; charset= utf-8\n                          ^',
+      ],
+    ])('and refuses %s', async (_case, contentType, brand, text) => {
+      const outcome = await answering({
+        status: 200,
+        headers: [['Content-Type', contentType]],
+        body: withBrand(brand),
+      });
+      expect(outcome).toEqual({ record: null, entries: [`Error occurred: ${text}`] });
+    });
+  });
+
+  describe('follows redirects', () => {
+    // Hop n answers with the n-th of these, cycling, and points at hop n + 1 in the n-th way.
+    const statuses = [302, 301, 303, 307, 308];
+    const locations = [
+      (next: string) => `hop/${next}`,
+      (next: string) => `/hop/${next}`,
+      (next: string, origin: string) => `${origin}/hop/${next}`,
+    ];
+
+    async function chain(hops: number) {
+      const server = await started(
+        startHttpServer((request) => {
+          const hop = request.path === ENDPOINT_PATH ? 0 : Number(request.path.split('/').pop());
+          if (hop === hops) {
+            return { status: 200, body: json(members) };
+          }
+          const location = locations[hop % locations.length]!(String(hop + 1), server.origin);
+          return { status: statuses[hop % statuses.length]!, headers: [['Location', location]] };
+        }),
+      );
+      return server;
+    }
+
+    it('up to five in a row, resolving relative locations, and tells the observer of each', async () => {
+      const server = await chain(5);
+      const redirects: [string, string, number][] = [];
+      const outcome = await fetchFrom(server.origin, {
+        onRedirect: (...event) => redirects.push(event),
+      });
+      expect(outcome).toEqual({ record: acme, entries: [] });
+      const url = (path: string) => `${server.origin}${path}`;
+      expect(redirects).toEqual([
+        [url(ENDPOINT_PATH), url('/api/hop/1'), 302],
+        [url('/api/hop/1'), url('/hop/2'), 301],
+        [url('/hop/2'), url('/hop/3'), 303],
+        [url('/hop/3'), url('/hop/hop/4'), 307],
+        [url('/hop/hop/4'), url('/hop/5'), 308],
+      ]);
+      expect(server.requests.map((request) => request.method)).toEqual(Array(6).fill('GET'));
+    });
+
+    it('to another server', async () => {
+      const target = await started(serveAnswer({ status: 200, body: json(members) }));
+      const origin = (
+        await started(
+          serveAnswer({ status: 307, headers: [['Location', `${target.origin}/there`]] }),
+        )
+      ).origin;
+      expect(await fetchFrom(origin)).toEqual({ record: acme, entries: [] });
+      expect(target.requests.map((request) => request.path)).toEqual(['/there']);
+    });
+
+    it('but a sixth in a row is an error of the exchange', async () => {
+      const server = await chain(6);
+      expect(await fetchFrom(server.origin)).toEqual({
+        record: null,
+        entries: ['Error occurred: Too many redirects: more than 5 in a row'],
+      });
+      expect(server.requests).toHaveLength(6);
+    });
+
+    it.each([
+      ['to itself', () => ENDPOINT_PATH, 1],
+      ['back and forth', (path: string) => (path === ENDPOINT_PATH ? '/other' : ENDPOINT_PATH), 2],
+    ])('and stops a loop %s', async (_case, target, requests) => {
+      const server = await started(
+        startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),
+      );
+      expect(await fetchFrom(server.origin)).toEqual({
+        record: null,
+        entries: ['Error occurred: Redirect loop detected'],
+      });
+      expect(server.requests).toHaveLength(requests);
+    });
+  });
+
+  describe("gives the exchange's failures as one entry without the URL or an errno", () => {
+    const errnos = [constants.errno.ECONNREFUSED, constants.errno.ECONNRESET];
+
+    function expectOneCleanEntry(
+      origin: string,
+      { record, entries }: Awaited<ReturnType<typeof fetchFrom>>,
+    ) {
+      expect(record).toBeNull();
+      expect(entries).toHaveLength(1);
+      const [entry] = entries as [string];
+      expect(entry).toMatch(/^Error occurred: /);
+      expect(entry).not.toContain(ENDPOINT_PATH);
+      expect(entry).not.toContain(origin);
+      expect(entry).not.toMatch(/errno/i);
+      for (const errno of errnos) {
+        expect(entry).not.toMatch(new RegExp(`(^|[^\\d.:])-?${errno}($|[^\\d])`));
+      }
+      return entry;
+    }
+
+    const headOf200 =
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Brand';
+
+    it.each([
+      [
+        'a status below 100',
+        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'),
+        /^Error occurred: AssertionError/,
+      ],
+      [
+        'a malformed status line',
+        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 abc OK\r\n\r\n'),
+        'Error occurred: Response does not match the HTTP/1.1 protocol (Invalid response status)',
+      ],
+      [
+        'an answer that is not HTTP',
+        (socket: Socket) => answerRaw(socket, 'garbage\r\n\r\n'),
+        'Error occurred: Response does not match the HTTP/1.1 protocol (Expected HTTP/)',
+      ],
+      [
+        'a connection closed before the answer',
+        (socket: Socket) => socket.end(),
+        'Error occurred: other side closed',
+      ],
+      [
+        'a connection closed in the middle of the body',
+        (socket: Socket) => answerRaw(socket, headOf200),
+        'Error occurred: other side closed',
+      ],
+      [
+        'a connection reset before the answer',
+        (socket: Socket) => socket.resetAndDestroy(),
+        'Error occurred: read ECONNRESET',
+      ],
+      [
+        'a connection reset in the middle of the body',
+        (socket: Socket) => {
+          socket.write(headOf200);
+          // Long enough for the client to have taken the head as the answer.
+          setTimeout(() => socket.resetAndDestroy(), 50);
+        },
+        'Error occurred: Error: read ECONNRESET',
+      ],
+    ])('for %s', async (_case, script, expected) => {
+      const server = await started(startRawServer(script));
+      const entry = expectOneCleanEntry(server.origin, await fetchFrom(server.origin));
+      expect(entry).toMatch(expected);
+    });
+
+    it("for a refused connection, with the socket error's message alone", async () => {
+      const origin = `http://127.0.0.1:${await unusedPort()}`;
+      const entry = expectOneCleanEntry(origin, await fetchFrom(origin));
+      expect(entry).toBe(`Error occurred: connect ECONNREFUSED ${origin.slice('http://'.length)}`);
+    });
+
+    it('for a failed TLS handshake, with the full text of the TLS error', async () => {
+      // The client speaks first under TLS: its hello gets a plain-text answer.
+      const server = await started(
+        startTcpServer((socket) =>
+          socket.once('data', () => answerRaw(socket, 'HTTP/1.1 400 Bad\r\n\r\n')),
+        ),
+      );
+      const origin = `https://127.0.0.1:${server.port}`;
+      const entry = expectOneCleanEntry(origin, await fetchFrom(origin));
+      expect(entry).toMatch(/^Error occurred: Error: .*SSL routines.*wrong version number/);
+    });
+  });
+
+  it('tells the observer of the answer and the charset chosen', async () => {
+    const events: unknown[] = [];
+    const observer: FetchObserver = {
+      onAnswer: (...event) => events.push(['answer', ...event]),
+      onCharset: (...event) => events.push(['charset', ...event]),
+    };
+    const body = json(members);
+    const server = await started(
+      serveAnswer({
+        status: 200,
+        headers: [['Content-Type', 'application/json; charset=UTF-8']],
+        body,
+      }),
+    );
+    expect(await fetchFrom(server.origin, observer)).toEqual({ record: acme, entries: [] });
+    await fetchFrom((await started(serveAnswer({ status: 404, body: 'gone' }))).origin, observer);
+    expect(events).toEqual([
+      ['answer', 200, 'application/json; charset=UTF-8', body.length],
+      ['charset', 'UTF-8', 'UTF-8'],
+      ['answer', 404, undefined, 4],
+    ]);
+  });
+
+  it('writes each entry with one console.log call by default', async () => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const missing = await started(serveAnswer({ status: 404 }));
+      await expect(fetchHomeService(missing.origin)).resolves.toBeNull();
+      expect(consoleLog.mock.calls).toEqual([['Failed to load data: 404']]);
+      const found = await started(serveAnswer({ status: 200, body: json(members) }));
+      await expect(fetchHomeService(found.origin)).resolves.toEqual(acme);
+      expect(consoleLog).toHaveBeenCalledTimes(1);
+    } finally {
+      consoleLog.mockRestore();
+    }
+  });
+
+  it('ends with an error, writing nothing, when the URL cannot be formed', async () => {
+    const log = jest.fn();
+    // The URL parser's TypeError comes from outside the test's sandbox, so it goes by name.
+    await expect(fetchHomeService('no origin', { log })).rejects.toMatchObject({
+      name: 'TypeError',
+      message: 'Invalid URL',
+    });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('ends with an error when the entry cannot be written', async () => {
+    const server = await started(serveAnswer({ status: 200, body: 'not JSON' }));
+    const lost = new Error('the console is gone');
+    const log = jest.fn(() => {
+      throw lost;
+    });
+    await expect(fetchHomeService(server.origin, { log })).rejects.toBe(lost);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
