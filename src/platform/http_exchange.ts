@@ -55,8 +55,8 @@ export async function exchange(
   // One context per exchange, closed as soon as it ends, with an answer or with an error.
   const context = new AbortController();
   try {
-    const visited = new Set([url]);
-    let current = url;
+    let current = new URL(url).href;
+    const visited = new Set([current]);
     for (let redirects = 0; ; redirects += 1) {
       const answer = await platformFetch(current, context.signal);
       if (answer.status < 100) {
