@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../../test_support/navigation_recorder';
 import { webViewMock } from '../../../test_support/web_view_mock';
 import { WebViewController } from '../web_view_controller';
 import { registerWebViewImplementation } from '../web_view_registration';
@@ -24,12 +25,7 @@ it('creates the system web view with the app settings', () => {
 
 it('reports the whole percent the platform gave, for every percent', () => {
   const controller = new WebViewController();
-  const reported: number[] = [];
-  void controller.setNavigationDelegate({
-    onPageStarted: () => undefined,
-    onProgress: (progress) => reported.push(progress),
-    onPageFinished: () => undefined,
-  });
+  const events = recordNavigation(controller);
   render(<WebViewWidget controller={controller} />);
   const percents = Array.from({ length: 101 }, (_, percent) => percent);
 
@@ -38,5 +34,5 @@ it('reports the whole percent the platform gave, for every percent', () => {
     webViewMock.fire('onLoadProgress', { progress: Math.fround(percent / 100) }),
   );
 
-  expect(reported).toEqual(percents);
+  expect(events).toEqual(percents.map((percent) => `progress ${percent}`));
 });

@@ -2,27 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { recordNavigation } from '../../../test_support/navigation_recorder';
 import { webViewMock } from '../../../test_support/web_view_mock';
-import {
-  ArgumentError,
-  type NavigationCallbacks,
-  type LoadRequestParams,
-  WebViewController,
-} from '../web_view_controller';
+import { ArgumentError, type LoadRequestParams, WebViewController } from '../web_view_controller';
 import { registerWebViewImplementation } from '../web_view_registration';
 import { WebViewWidget } from '../web_view_widget';
 
 const request = (uri: string): LoadRequestParams => ({ uri, method: 'get', headers: {} });
-
-function recordingCallbacks() {
-  const calls: string[] = [];
-  const callbacks: NavigationCallbacks = {
-    onPageStarted: (url) => calls.push(`started ${url}`),
-    onProgress: (progress) => calls.push(`progress ${progress}`),
-    onPageFinished: (url) => calls.push(`finished ${url}`),
-  };
-  return { calls, callbacks };
-}
 
 describe('without a registered implementation', () => {
   it('refuses to create a controller, naming the platform', () => {
@@ -79,26 +65,23 @@ describe('WebViewController', () => {
     webViewMock.fire('onLoadStart', { url: 'https://a.example' });
     webViewMock.fire('onLoadProgress', { progress: 0.3 });
 
-    const first = recordingCallbacks();
-    void controller.setNavigationDelegate(first.callbacks);
+    const first = recordNavigation(controller);
     webViewMock.fire('onLoadProgress', { progress: 0.5 });
 
-    const second = recordingCallbacks();
-    void controller.setNavigationDelegate(second.callbacks);
+    const second = recordNavigation(controller);
     webViewMock.fire('onLoad', { url: 'https://b.example' });
 
-    expect(first.calls).toEqual(['progress 50']);
-    expect(second.calls).toEqual(['finished https://b.example']);
+    expect(first).toEqual(['progress 50']);
+    expect(second).toEqual(['finished https://b.example']);
   });
 
   it('answers a load error with nothing of its own: no callback, no error view over the page', () => {
     const controller = new WebViewController();
-    const { calls, callbacks } = recordingCallbacks();
-    void controller.setNavigationDelegate(callbacks);
+    const events = recordNavigation(controller);
     render(<WebViewWidget controller={controller} />);
     const event = webViewMock.fire('onError', { code: -2, description: 'net::ERR_NAME' });
     expect(event.isDefaultPrevented()).toBe(true);
-    expect(calls).toEqual([]);
+    expect(events).toEqual([]);
   });
 
   it('keeps JavaScript off until the mode enables it, and follows later changes', () => {

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../../test_support/navigation_recorder';
 import { webViewMock } from '../../../test_support/web_view_mock';
 import { WebViewStack } from '../../web_view_stack';
 import { WebViewController } from '../web_view_controller';
@@ -37,15 +38,10 @@ it.each([
   [-0.125, -13],
 ])('reports an estimated progress of %p as %p percent', (fraction, percent) => {
   const controller = new WebViewController();
-  const reported: number[] = [];
-  void controller.setNavigationDelegate({
-    onPageStarted: () => undefined,
-    onProgress: (progress) => reported.push(progress),
-    onPageFinished: () => undefined,
-  });
+  const events = recordNavigation(controller);
   render(<WebViewWidget controller={controller} />);
   webViewMock.fire('onLoadProgress', { progress: fraction });
-  expect(reported).toEqual([percent]);
+  expect(events).toEqual([`progress ${percent}`]);
 });
 
 describe('the site view', () => {
