@@ -1,0 +1,280 @@
+import { act, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ServiceStatusTitle, theme, WebViewApp } from '../main';
+import { HomeService } from '../models/configuration';
+import { fetchHomeService } from '../src/home_service_fetch';
+import {
+  registerWebViewPlatform,
+  type LoadRequestParams,
+  type WebViewPlatform,
+} from '../src/platform/web_view_controller';
+import { registerWebViewImplementation } from '../src/platform/web_view_registration';
+import { siteOrigin } from '../src/site_origin';
+import { WebViewStack } from '../src/web_view_stack';
+import { renderInApp } from '../test_support/test_utils';
+import { webViewMock } from '../test_support/web_view_mock';
+
+jest.mock('../src/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
+jest.mock('../src/web_view_stack', () => {
+  const actual = jest.requireActual('../src/web_view_stack');
+  return { WebViewStack: jest.fn(actual.WebViewStack) };
+});
+
+const fetchMock = jest.mocked(fetchHomeService);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A web view implementation that writes down, in order, what the app asks of it. */
+function recordingPlatform(events: string[]): WebViewPlatform {
+  return {
+    name: 'recording web view',
+    createWebView: () => {
+      events.push('create');
+      return {
+        loadRequest: async (params: LoadRequestParams) => {
+          events.push(`load ${JSON.stringify(params)}`);
+        },
+        setNavigationDelegate: async () => {
+          events.push('callbacks');
+        },
+        setJavaScriptMode: async (mode) => {
+          events.push(`javascript ${mode}`);
+        },
+        View: () => null,
+      };
+    },
+  };
+}
+
+const flatStyle = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  jest.mocked(WebViewStack).mockClear();
+});
+
+describe('WebViewApp initialisation', () => {
+  it('starts the fetch, creates the controller, loads the origin, then the site view sets up, once under StrictMode', () => {
+    const events: string[] = [];
+    registerWebViewPlatform(recordingPlatform(events));
+    fetchMock.mockImplementation(() => {
+      events.push('fetch');
+      return new Promise(() => {});
+    });
+
+    renderInApp(
+      <StrictMode>
+        <WebViewApp />
+      </StrictMode>,
+    );
+
+    expect(siteOrigin).toMatch(/^https:\/\/[^/]+$/);
+    expect(fetchMock).toHaveBeenCalledWith(siteOrigin);
+    expect(events).toEqual([
+      'fetch',
+      'create',
+      `load ${JSON.stringify({ uri: siteOrigin, method: 'get', headers: {} })}`,
+      'callbacks',
+      'javascript unrestricted',
+    ]);
+  });
+
+  it('keeps its controller, its fetch and its page across re-renders', () => {
+    const events: string[] = [];
+    registerWebViewPlatform(recordingPlatform(events));
+    fetchMock.mockReturnValue(new Promise(() => {}));
+
+    const { rerender } = renderInApp(<WebViewApp />);
+    rerender(<WebViewApp />);
+    rerender(<WebViewApp />);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(events.filter((event) => event === 'create' || event.startsWith('load'))).toHaveLength(
+      2,
+    );
+    const controllers = jest.mocked(WebViewStack).mock.calls.map(([props]) => props.controller);
+    expect(controllers).toHaveLength(3);
+    expect(new Set(controllers).size).toBe(1);
+  });
+
+  it('shows why there is no web view where the system has no implementation', () => {
+    registerWebViewPlatform({
+      name: 'missing',
+      createWebView: () => {
+        throw new Error(`No web view implementation is registered for this platform (windows).`);
+      },
+    });
+    fetchMock.mockReturnValue(new Promise(() => {}));
+
+    renderInApp(<WebViewApp />);
+
+    expect(
+      screen.getByText('No web view implementation is registered for this platform (windows).'),
+    ).toBeOnTheScreen();
+    expect(WebViewStack).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebViewApp on the registered platform web view', () => {
+  beforeEach(() => registerWebViewImplementation());
+
+  it('hands the site origin to the one native web view', () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    renderInApp(<WebViewApp />);
+
+    expect(webViewMock.mounts()).toBe(1);
+    expect(webViewMock.props().source).toEqual({ uri: siteOrigin, method: 'GET', headers: {} });
+  });
+
+  it('re-renders only the site view for navigation events', async () => {
+    fetchMock.mockResolvedValue(new HomeService('Acme', '555', '9-5'));
+    const topBar = jest.spyOn(Appbar, 'Header');
+    renderInApp(<WebViewApp />);
+    await act(async () => {});
+    const topBarRenders = topBar.mock.calls.length;
+    const siteViewRenders = jest.mocked(WebViewStack).mock.calls.length;
+
+    for (let progress = 1; progress <= 100; progress += 1) {
+      webViewMock.fire('onLoadProgress', { progress: progress / 100 });
+    }
+
+    expect(topBar.mock.calls.length).toBe(topBarRenders);
+    expect(jest.mocked(WebViewStack).mock.calls.length).toBe(siteViewRenders + 100);
+    expect(webViewMock.mounts()).toBe(1);
+    expect(screen.getByText('Acme')).toBeOnTheScreen();
+    topBar.mockRestore();
+  });
+
+  it('leaves the back action to the platform instead of walking the web history', () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    renderInApp(<WebViewApp />);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+
+    DeviceEventEmitter.emit('hardwareBackPress');
+
+    expect(exitApp).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    exitApp.mockRestore();
+  });
+});
+
+describe('theme and top bar', () => {
+  it('uses Material Design 3', () => {
+    expect(theme.isV3).toBe(true);
+    expect(theme.version).toBe(3);
+  });
+
+  it('draws the bar in the brand colour, as a header, with white 15-point title text', () => {
+    registerWebViewImplementation();
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    renderInApp(<WebViewApp />);
+
+    const title = screen.getByText('Loading...');
+    const barAncestors = [];
+    for (let node = title.parent; node !== null; node = node.parent) {
+      if (typeof node.type === 'string' && flatStyle(node).backgroundColor === '#260201') {
+        barAncestors.push(node);
+      }
+    }
+    expect(barAncestors).not.toHaveLength(0);
+    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'header' })).toBeTruthy();
+    expect(flatStyle(title)).toMatchObject({ color: '#FFFFFF', fontSize: 15 });
+  });
+});
+
+describe('ServiceStatusTitle', () => {
+  type Item = { kind: 'text'; text: unknown } | { kind: 'gap'; width: unknown } | { kind: 'icon' };
+
+  type Node = ReturnType<typeof screen.getByText>;
+  const hostChildren = (node: Node): (Node | string)[] =>
+    node.children.flatMap((child: Node | string): (Node | string)[] =>
+      typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child),
+    );
+
+  /** The row's items as a person would list them: texts, gaps by width, icons. */
+  function rowItems(): Item[] {
+    let row: Node | null = screen.getByLabelText('Phone').parent;
+    while (row !== null && row.type !== 'View') row = row.parent;
+    expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row', alignSelf: 'flex-start' });
+    return hostChildren(row!).map((child): Item => {
+      if (typeof child === 'string') return { kind: 'text', text: child };
+      if (child.props.accessibilityLabel !== undefined) return { kind: 'icon' };
+      if (child.type === 'Text') return { kind: 'text', text: child.props.children };
+      return { kind: 'gap', width: flatStyle(child).width };
+    });
+  }
+
+  const nineItems = (brand: string, phone: string, hours: string): Item[] => [
+    { kind: 'text', text: brand },
+    { kind: 'gap', width: 15 },
+    { kind: 'icon' },
+    { kind: 'gap', width: 5 },
+    { kind: 'text', text: phone },
+    { kind: 'gap', width: 10 },
+    { kind: 'icon' },
+    { kind: 'gap', width: 5 },
+    { kind: 'text', text: hours },
+  ];
+
+  it('shows "Loading..." until the fetch ends, then the nine items in order', async () => {
+    const { promise, resolve } = deferred<HomeService | null>();
+    renderInApp(<ServiceStatusTitle futureHomeService={promise} />);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    await act(async () => resolve(new HomeService('Acme Plumbing', '+1 555 0100', 'Mon-Fri 8-18')));
+
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(rowItems()).toEqual(nineItems('Acme Plumbing', '+1 555 0100', 'Mon-Fri 8-18'));
+    for (const label of ['Phone', 'Service hours']) {
+      expect(flatStyle(screen.getByLabelText(label))).toMatchObject({
+        color: '#80E7EF',
+        fontSize: 24,
+      });
+    }
+    for (const text of ['Acme Plumbing', '+1 555 0100', 'Mon-Fri 8-18']) {
+      expect(flatStyle(screen.getByText(text))).toMatchObject({ color: '#FFFFFF', fontSize: 15 });
+    }
+  });
+
+  it('keeps both icons and all four gaps for empty texts', async () => {
+    renderInApp(
+      <ServiceStatusTitle futureHomeService={Promise.resolve(new HomeService('', '', ''))} />,
+    );
+    await act(async () => {});
+
+    expect(rowItems()).toEqual(nineItems('', '', ''));
+  });
+
+  it.each([
+    ['no record', () => Promise.resolve(null), 'No data'],
+    ['a failed pending result', () => Promise.reject(new Error('origin unusable')), 'Error'],
+  ])('shows the fixed text for %s, in the title style', async (_, result, text) => {
+    renderInApp(<ServiceStatusTitle futureHomeService={result()} />);
+    await act(async () => {});
+
+    expect(flatStyle(screen.getByText(text))).toMatchObject({ color: '#FFFFFF', fontSize: 15 });
+  });
+
+  it('keeps its content when rendered again with the same pending result', async () => {
+    const result = Promise.resolve(null);
+    const { rerender, unmount } = renderInApp(<ServiceStatusTitle futureHomeService={result} />);
+    await act(async () => {});
+    rerender(<ServiceStatusTitle futureHomeService={result} />);
+    expect(screen.getByText('No data')).toBeOnTheScreen();
+
+    unmount();
+    renderInApp(<ServiceStatusTitle futureHomeService={result} />);
+    expect(screen.getByText('No data')).toBeOnTheScreen();
+  });
+});

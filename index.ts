@@ -1,0 +1,6 @@
+import { main } from './main';
+import { registerWebViewImplementation } from './src/platform/web_view_registration';
+
+// The host: the platform's web view implementation must be registered before the app starts.
+registerWebViewImplementation();
+main();

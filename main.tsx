@@ -1,0 +1,181 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, MD3LightTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { HomeService } from './models/configuration';
+import { fetchHomeService } from './src/home_service_fetch';
+import { LateField } from './src/late_field';
+import { pendingResultStore } from './src/pending_result';
+import { WebViewController } from './src/platform/web_view_controller';
+import { siteOrigin } from './src/site_origin';
+import { WebViewStack } from './src/web_view_stack';
+
+const TOP_BAR_COLOR = '#260201';
+const ICON_COLOR = '#80E7EF';
+// The size react-native-paper gives icons in a top bar.
+const TOP_BAR_ICON_SIZE = 24;
+
+// Material Design 3 stated explicitly rather than left to the library's default.
+export const theme: MD3Theme = { ...MD3LightTheme, version: 3, isV3: true };
+
+/** Runs the app: its theme and its only screen. */
+export function main(): void {
+  registerRootComponent(App);
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <WebViewApp />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Fetches the business's contact data for the top bar from the build-time site origin. */
+export function fetchHomeServiceData(): Promise<HomeService | null> {
+  return fetchHomeService(siteOrigin);
+}
+
+class _WebViewAppState {
+  readonly #controller = new LateField<WebViewController>('controller', true);
+  readonly #futureHomeService = new LateField<Promise<HomeService | null>>(
+    'futureHomeService',
+    false,
+  );
+  // Set instead of the controller where no web view implementation serves this system.
+  unavailableWebView?: string;
+
+  get controller(): WebViewController {
+    return this.#controller.value;
+  }
+
+  get futureHomeService(): Promise<HomeService | null> {
+    return this.#futureHomeService.value;
+  }
+
+  #initialised = false;
+
+  initialiseOnce(): void {
+    if (this.#initialised) {
+      return;
+    }
+    this.#initialised = true;
+    this.#futureHomeService.value = fetchHomeServiceData();
+    let controller: WebViewController;
+    try {
+      controller = new WebViewController();
+    } catch (error) {
+      this.unavailableWebView = error instanceof Error ? error.message : String(error);
+      return;
+    }
+    void controller.loadRequest({ uri: siteOrigin, method: 'get', headers: {} });
+    this.#controller.value = controller;
+  }
+}
+
+// The state object is made in a pure initialiser (React may call it twice and keep one), then
+// initialised during the first render of the screen, so the first build already has a controller.
+function useWebViewAppState(): _WebViewAppState {
+  const [state] = useState(() => new _WebViewAppState());
+  state.initialiseOnce();
+  return state;
+}
+
+/** The home screen: the top bar with the service status over the site view. */
+export function WebViewApp() {
+  const state = useWebViewAppState();
+  return (
+    <View style={styles.frame}>
+      <StatusBar style="light" />
+      <Appbar.Header style={styles.topBar} accessibilityRole="header">
+        <Appbar.Content
+          title={<ServiceStatusTitle futureHomeService={state.futureHomeService} />}
+        />
+      </Appbar.Header>
+      {state.unavailableWebView === undefined ? (
+        <WebViewStack controller={state.controller} />
+      ) : (
+        <Text style={styles.unavailable}>{state.unavailableWebView}</Text>
+      )}
+    </View>
+  );
+}
+
+/** Follows the one home-service fetch: a fixed text until it ends, then the contact row. */
+export function ServiceStatusTitle({
+  futureHomeService,
+}: {
+  futureHomeService: Promise<HomeService | null>;
+}) {
+  const store = pendingResultStore(futureHomeService);
+  const result = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  switch (result.status) {
+    case 'waiting':
+      return <TitleText>Loading...</TitleText>;
+    case 'error':
+      return <TitleText>Error</TitleText>;
+    case 'value':
+      return result.value === null ? (
+        <TitleText>No data</TitleText>
+      ) : (
+        <ServiceStatusRow homeService={result.value} />
+      );
+  }
+}
+
+function ServiceStatusRow({ homeService }: { homeService: HomeService }) {
+  return (
+    <View style={styles.statusRow}>
+      <TitleText>{homeService.brand}</TitleText>
+      <View style={styles.gap15} />
+      <MaterialIcons
+        name="phone"
+        size={TOP_BAR_ICON_SIZE}
+        color={ICON_COLOR}
+        accessibilityLabel="Phone"
+      />
+      <View style={styles.gap5} />
+      <TitleText>{homeService.contactPhone}</TitleText>
+      <View style={styles.gap10} />
+      <MaterialIcons
+        name="access-time"
+        size={TOP_BAR_ICON_SIZE}
+        color={ICON_COLOR}
+        accessibilityLabel="Service hours"
+      />
+      <View style={styles.gap5} />
+      <TitleText>{homeService.serviceHours}</TitleText>
+    </View>
+  );
+}
+
+// The top bar's own title variant, with only colour and size set.
+function TitleText({ children }: { children: string }) {
+  return (
+    <Text variant="titleLarge" style={styles.titleText}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  topBar: { backgroundColor: TOP_BAR_COLOR },
+  titleText: { color: '#FFFFFF', fontSize: 15 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    overflow: 'visible',
+  },
+  gap15: { width: 15 },
+  gap10: { width: 10 },
+  gap5: { width: 5 },
+  unavailable: { margin: 16 },
+});
