@@ -1,23 +1,19 @@
 import { readFileSync } from 'node:fs';
-import {
-  createServer,
-  type IncomingMessage,
-  type RequestListener,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { listen, type ListenOptions, type RunningServer } from '../scripts/web_preview/http_server';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show
 // on any machine. The pages are fixed: a request picks one from a table, never a file path.
 
 export const HOME_SERVICE_PATH = '/api/homeservice';
 
-/** The demo business's top-bar data, as the endpoint sends it. */
+/** The demo business's top-bar data, as the endpoint sends it: short enough for one line. */
 export const DEMO_HOME_SERVICE = {
   BrandName: 'Harbor & Hearth',
-  ContactNo: '(555) 014-2380',
-  ServiceTime: 'Mon–Sat 8:00–18:00',
+  ContactNo: '555-0142',
+  ServiceTime: 'Mon–Sat 8–18',
 } as const;
 
 const SITE_DIR = path.join(__dirname, 'site');
@@ -135,41 +131,8 @@ export function demoSiteHandler(): RequestListener {
   };
 }
 
-export type RunningServer = {
-  /** The server's origin, e.g. http://127.0.0.1:8090 (no trailing slash). */
-  url: string;
-  close(): Promise<void>;
-};
-
-/** Serves `handler` on `host`:`port` (0 picks a free port) until `close` is called. */
-export function listen(
-  handler: RequestListener,
-  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
-): Promise<RunningServer> {
-  const server = createServer(handler);
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      const address = server.address() as AddressInfo;
-      resolve({
-        url: `http://${host}:${address.port}`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((error) => (error === undefined ? done() : fail(error)));
-            // Keep-alive connections of a browser would otherwise hold the close open.
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
-}
-
 /** Starts the demo site on `host`:`port` (0 picks a free port). */
-export function startDemoServer(options?: {
-  port?: number;
-  host?: string;
-}): Promise<RunningServer> {
+export function startDemoServer(options?: ListenOptions): Promise<RunningServer> {
   return listen(demoSiteHandler(), options);
 }
 

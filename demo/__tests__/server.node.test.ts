@@ -1,9 +1,5 @@
-import {
-  DEMO_HOME_SERVICE,
-  HOME_SERVICE_PATH,
-  startDemoServer,
-  type RunningServer,
-} from '../server';
+import type { RunningServer } from '../../scripts/web_preview/http_server';
+import { DEMO_HOME_SERVICE, HOME_SERVICE_PATH, startDemoServer } from '../server';
 
 let demo: RunningServer;
 
