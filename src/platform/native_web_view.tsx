@@ -31,6 +31,8 @@ type OwnProps =
 export type NativeWebViewTable = {
   name: string;
   settings: Readonly<Omit<WebViewProps, OwnProps>>;
+  /** Whether the system's web view runs JavaScript before the app sets a mode. */
+  javaScriptEnabledByDefault: boolean;
   /** Turns react-native-webview's progress fraction into the platform's whole percent. */
   progressPercent: (fraction: number) => number;
 };
@@ -46,8 +48,7 @@ const ALL_ORIGINS = ['*'];
 
 function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   let callbacks: NavigationCallbacks | undefined;
-  // JavaScript stays off until the app switches it on, as on the system web views themselves.
-  let shown: Shown = { source: undefined, javaScriptEnabled: false };
+  let shown: Shown = { source: undefined, javaScriptEnabled: table.javaScriptEnabledByDefault };
   const listeners = new Set<() => void>();
 
   const show = (change: Partial<Shown>) => {
@@ -77,9 +78,9 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
 
   function NativeWebView() {
     const { source, javaScriptEnabled } = useSyncExternalStore(subscribe, snapshot);
-    // WebKit reads its configuration once, when it makes the web view, so the element mounts
-    // only after the set-up that its first commit gave the app a chance to do (the site view's
-    // JavaScript mode, which its parent sets in an effect).
+    // WebKit takes the JavaScript mode, like its other settings, only when it makes the web
+    // view. So the element mounts once the effects of its first commit have run: by then the
+    // site view around it has set the mode.
     const [setUp, setSetUp] = useState(false);
     useEffect(() => setSetUp(true), []);
     if (!setUp) {

@@ -15,6 +15,7 @@ export const androidWebViewPlatform = createNativeWebViewPlatform({
     // react-native-webview turns third-party cookies on; the system web view has them off.
     thirdPartyCookiesEnabled: false,
   },
+  javaScriptEnabledByDefault: false,
   // react-native-webview divides the platform's whole percent by 100 in single precision;
   // rounding undoes that exactly for 0 to 100.
   progressPercent: (fraction) => Math.round(fraction * 100),

@@ -21,5 +21,6 @@ export const webKitWebViewPlatform = createNativeWebViewPlatform({
     directionalLockEnabled: false,
     contentInsetAdjustmentBehavior: 'automatic',
   },
+  javaScriptEnabledByDefault: true,
   progressPercent: (fraction) => roundHalfAwayFromZero(fraction * 100),
 });

@@ -4,7 +4,12 @@ import { Platform } from 'react-native';
 
 import { recordNavigation } from '../../../test_support/navigation_recorder';
 import { webViewMock } from '../../../test_support/web_view_mock';
-import { ArgumentError, type LoadRequestParams, WebViewController } from '../web_view_controller';
+import {
+  ArgumentError,
+  type JavaScriptMode,
+  type LoadRequestParams,
+  WebViewController,
+} from '../web_view_controller';
 import { registerWebViewImplementation } from '../web_view_registration';
 import { WebViewWidget } from '../web_view_widget';
 
@@ -84,27 +89,29 @@ describe('WebViewController', () => {
     expect(events).toEqual([]);
   });
 
-  it('keeps JavaScript off until the mode enables it, and follows later changes', () => {
+  it('follows the JavaScript mode', () => {
     const controller = new WebViewController();
     render(<WebViewWidget controller={controller} />);
-    expect(webViewMock.props().javaScriptEnabled).toBe(false);
     act(() => void controller.setJavaScriptMode('unrestricted'));
     expect(webViewMock.props().javaScriptEnabled).toBe(true);
     act(() => void controller.setJavaScriptMode('disabled'));
     expect(webViewMock.props().javaScriptEnabled).toBe(false);
   });
 
-  it('creates the web view with the set-up that its first commit made, in one set of props', () => {
-    // WebKit applies the JavaScript mode only when it makes the web view.
-    const controller = new WebViewController();
-    function SetsUpInAnEffect() {
-      useEffect(() => void controller.setJavaScriptMode('unrestricted'), []);
-      return <WebViewWidget controller={controller} />;
-    }
-    render(<SetsUpInAnEffect />);
-    expect(webViewMock.commits()).toBe(1);
-    expect(webViewMock.props().javaScriptEnabled).toBe(true);
-  });
+  it.each<JavaScriptMode>(['unrestricted', 'disabled'])(
+    'makes the web view with the mode %j set in its first commit, in one set of props',
+    (mode) => {
+      // WebKit applies the JavaScript mode only when it makes the web view.
+      const controller = new WebViewController();
+      function SetsUpInAnEffect() {
+        useEffect(() => void controller.setJavaScriptMode(mode), []);
+        return <WebViewWidget controller={controller} />;
+      }
+      render(<SetsUpInAnEffect />);
+      expect(webViewMock.commits()).toBe(1);
+      expect(webViewMock.props().javaScriptEnabled).toBe(mode === 'unrestricted');
+    },
+  );
 
   it('adds no message bridge and no scripts of its own, and lets every origin load', () => {
     render(<WebViewWidget controller={new WebViewController()} />);

@@ -22,7 +22,7 @@ it('creates the web view with the media and permission settings, and WebKit defa
     decelerationRate: 'normal',
     directionalLockEnabled: false,
     contentInsetAdjustmentBehavior: 'automatic',
-    javaScriptEnabled: false,
+    javaScriptEnabled: true,
   });
   expect(props.onContentProcessDidTerminate).toBeUndefined();
 });
