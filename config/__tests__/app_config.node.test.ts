@@ -1,6 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
+import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 
 const context: ConfigContext = {
   projectRoot: process.cwd(),
@@ -22,14 +23,7 @@ function configWith(env: Record<string, string>) {
 
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
-    const config = configWith({
-      SITE_ORIGIN: 'https://acme.example',
-      APP_NAME: 'Acme Plumbing',
-      APP_SLUG: 'acme-plumbing',
-      ANDROID_PACKAGE: 'com.acme.plumbing',
-      IOS_BUNDLE_IDENTIFIER: 'com.acme.plumbing.ios',
-      EAS_PROJECT_ID: '0f5e7d1c-1111-4222-8333-944455556666',
-    });
+    const config = configWith(ACME_BUILD_ENVIRONMENT);
     expect(config).toMatchObject({
       name: 'Acme Plumbing',
       slug: 'acme-plumbing',

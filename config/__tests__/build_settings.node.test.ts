@@ -1,3 +1,4 @@
+import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from '../build_settings';
 
 describe('readBuildSettings', () => {
@@ -10,17 +11,7 @@ describe('readBuildSettings', () => {
   });
 
   it('takes every setting from the environment', () => {
-    expect(
-      readBuildSettings({
-        SITE_ORIGIN: 'https://acme.example',
-        APP_NAME: 'Acme Plumbing',
-        APP_SLUG: 'acme-plumbing',
-        ANDROID_PACKAGE: 'com.acme.plumbing',
-        IOS_BUNDLE_IDENTIFIER: 'com.acme.plumbing.ios',
-        EAS_PROJECT_ID: '0f5e7d1c-1111-4222-8333-944455556666',
-        APP_VARIANT: 'production',
-      }),
-    ).toEqual({
+    expect(readBuildSettings({ ...ACME_BUILD_ENVIRONMENT, APP_VARIANT: 'production' })).toEqual({
       siteOrigin: 'https://acme.example',
       appName: 'Acme Plumbing',
       slug: 'acme-plumbing',

@@ -32,37 +32,39 @@ const utf8Json: CannedAnswer = {
 };
 
 describe('the endpoint checker, for a person', () => {
-  it('shows the record the top bar would show, and exits with 0', async () => {
-    const server = await started(serveAnswer(utf8Json));
-    expect(await check(server.origin)).toEqual({
-      status: 0,
-      out: [
-        `Fetching ${server.origin}/api/homeservice as the app does.`,
+  it.each<[string, CannedAnswer, number, string[]]>([
+    [
+      'the record the top bar would show, exiting with 0',
+      utf8Json,
+      0,
+      [
         'The app would write nothing to its console.',
         'The top bar would show:',
         '  brand: "Café Fix"',
         '  phone: "+1 555 0100"',
         '  hours: "Mon–Fri 8–17"',
       ],
+    ],
+    [
+      'the entry the app would write and "No data", exiting with 1',
+      { status: 404 },
+      1,
+      [
+        'The app would write to its console:',
+        '  Failed to load data: 404',
+        'The top bar would show: No data',
+      ],
+    ],
+  ])('shows %s', async (_case, answer, status, report) => {
+    const server = await started(serveAnswer(answer));
+    expect(await check(server.origin)).toEqual({
+      status,
+      out: [`Fetching ${server.origin}/api/homeservice as the app does.`, ...report],
       err: [],
     });
     expect(server.requests.map(({ method, path }) => [method, path])).toEqual([
       ['GET', '/api/homeservice'],
     ]);
-  });
-
-  it('shows the entry the app would write and "No data", and exits with 1', async () => {
-    const server = await started(serveAnswer({ status: 404 }));
-    expect(await check(server.origin)).toEqual({
-      status: 1,
-      out: [
-        `Fetching ${server.origin}/api/homeservice as the app does.`,
-        'The app would write to its console:',
-        '  Failed to load data: 404',
-        'The top bar would show: No data',
-      ],
-      err: [],
-    });
   });
 
   it('keeps an entry that spans several lines together under the heading', async () => {
