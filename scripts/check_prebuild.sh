@@ -8,16 +8,8 @@ root=$(cd "$(dirname "$0")/.." && pwd)
 scratch=$(mktemp -d)
 trap 'rm -rf "$scratch"' EXIT
 
-# The project's files as they stand (tracked, and untracked but not ignored), dependencies linked.
-(cd "$root" && git ls-files -z --cached --others --exclude-standard) |
-  while IFS= read -r -d '' file; do
-    if [ -e "$root/$file" ]; then printf '%s\0' "$file"; fi
-  done |
-  tar -C "$root" --null -T - -cf - | tar -C "$scratch" -xf -
-ln -s "$root/node_modules" "$scratch/node_modules"
-
-# The scratch copy is no git checkout: nothing there to protect from --clean.
-(cd "$scratch" && EXPO_NO_GIT_STATUS=1 CI=1 npx expo prebuild --no-install --clean >/dev/null)
+app="$scratch/app"
+bash "$root/scripts/prebuild_scratch.sh" "$app"
 
 android_permissions=(
   CAMERA
@@ -36,8 +28,8 @@ android_permissions=(
 )
 
 failures=()
-main_manifest="$scratch/android/app/src/main/AndroidManifest.xml"
-mapfile -t manifests < <(find "$scratch/android/app/src" -name AndroidManifest.xml | sort)
+main_manifest="$app/android/app/src/main/AndroidManifest.xml"
+mapfile -t manifests < <(find "$app/android/app/src" -name AndroidManifest.xml | sort)
 
 for permission in "${android_permissions[@]}"; do
   name="android.permission.$permission"
@@ -53,7 +45,7 @@ for permission in "${android_permissions[@]}"; do
 done
 
 usage_keys='NS(Camera|Microphone|Location[A-Za-z]*|PhotoLibrary[A-Za-z]*)UsageDescription'
-usages=$(grep -rhoE "$usage_keys" "$scratch/ios" | sort -u || true)
+usages=$(grep -rhoE "$usage_keys" "$app/ios" | sort -u || true)
 if [ -n "$usages" ]; then
   failures+=("iOS project carries usage descriptions: $(echo "$usages" | tr '\n' ' ')")
 fi
