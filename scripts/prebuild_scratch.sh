@@ -8,14 +8,11 @@ target="${1:?usage: prebuild_scratch.sh DIR}"
 
 mkdir "$target"
 # The project's files as they stand: tracked ones still present, and new ones git does not ignore.
-(
-  cd "$root"
-  git ls-files -z --cached --others --exclude-standard |
-    while IFS= read -r -d '' file; do
-      if [[ -e $file ]]; then printf '%s\0' "$file"; fi
-    done |
-    xargs -0 cp --parents -t "$target"
-)
+(cd "$root" && git ls-files -z --cached --others --exclude-standard) |
+  while IFS= read -r -d '' file; do
+    if [[ -e $root/$file ]]; then printf '%s\0' "$file"; fi
+  done |
+  tar -C "$root" --null -T - -cf - | tar -C "$target" -xf -
 ln -s "$root/node_modules" "$target/node_modules"
 # Quiet unless it fails: then its whole output tells why.
 if ! (cd "$target" && CI=1 npx expo prebuild --no-install --platform all >"$target/prebuild.log" 2>&1); then
