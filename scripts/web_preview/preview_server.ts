@@ -8,7 +8,8 @@ import { staticFilesHandler } from './static_files';
 
 /**
  * Builds the browser preview for `siteOrigin` into a scratch folder and serves it; closing
- * the server removes the folder.
+ * the server removes the folder. The port is taken before the build, so that a port in use
+ * is told at once rather than after it.
  */
 export async function startWebPreview(
   siteOrigin: string,
@@ -16,14 +17,14 @@ export async function startWebPreview(
 ): Promise<RunningServer> {
   const outputDir = await mkdtemp(path.join(os.tmpdir(), 'web-preview-'));
   const removeOutput = () => rm(outputDir, { recursive: true, force: true });
+  let server: RunningServer | undefined;
   try {
+    server = await listen(staticFilesHandler(outputDir), options);
     await exportWebPreview(siteOrigin, outputDir);
-    const server = await listen(staticFilesHandler(outputDir), options);
-    return {
-      url: server.url,
-      close: () => server.close().finally(removeOutput),
-    };
+    const { url, close } = server;
+    return { url, close: () => close().finally(removeOutput) };
   } catch (error) {
+    await server?.close();
     await removeOutput();
     throw error;
   }

@@ -1,0 +1,93 @@
+// `npm start`: the app in a desktop browser, for trying it on any machine. This is a browser
+// preview (the site in an iframe), not the device behaviour: Android and iOS are the targets.
+//
+//   npm start                          the demo site and the preview built against it
+//   SITE_ORIGIN=https://… npm start    the preview of that site; no demo site
+//   npm start -- --open                also opens the URL in the system's browser
+//
+// PREVIEW_PORT sets the preview's port (default 8081). Ctrl-C stops everything.
+
+import { spawn } from 'node:child_process';
+
+import { startDemoServer } from '../demo/server';
+
+import type { RunningServer } from './web_preview/http_server';
+import { startWebPreview } from './web_preview/preview_server';
+
+const DEFAULT_PREVIEW_PORT = 8081;
+
+function previewPort(value: string | undefined): number {
+  if (value === undefined) {
+    return DEFAULT_PREVIEW_PORT;
+  }
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PREVIEW_PORT ${JSON.stringify(value)} is not a port number (1-65535).`);
+  }
+  return port;
+}
+
+function openInBrowser(url: string): void {
+  const [command, args]: [string, string[]] =
+    process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['cmd', ['/c', 'start', '""', url]]
+        : ['xdg-open', [url]];
+  const opener = spawn(command, args, { stdio: 'ignore', detached: true });
+  opener.once('error', () => console.log(`Could not open a browser; open ${url} yourself.`));
+  opener.unref();
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) {
+    return String(error);
+  }
+  const portInUse = 'code' in error && error.code === 'EADDRINUSE';
+  return portInUse ? 'The preview port is in use: set PREVIEW_PORT to a free one.' : error.message;
+}
+
+async function main(): Promise<void> {
+  const running: RunningServer[] = [];
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) {
+      return;
+    }
+    stopping = true;
+    await Promise.allSettled(running.reverse().map((server) => server.close()));
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    const port = previewPort(process.env.PREVIEW_PORT);
+    let siteOrigin = process.env.SITE_ORIGIN;
+    if (siteOrigin === undefined) {
+      const demo = await startDemoServer();
+      running.push(demo);
+      siteOrigin = demo.url;
+      console.log('Demo site started.');
+    } else {
+      console.log(
+        'A site that forbids framing, or whose /api/homeservice sends no CORS header, shows ' +
+          'blank or "No data" in the browser preview; the phone app is not affected.',
+      );
+    }
+    console.log(`Building the browser preview of ${siteOrigin} ...`);
+    const preview = await startWebPreview(siteOrigin, { port });
+    running.push(preview);
+    console.log(`\nBrowser preview ready (a preview, not the device behaviour).`);
+    console.log(`Open ${preview.url}`);
+    console.log('Ctrl-C stops it.');
+    if (process.argv.includes('--open')) {
+      openInBrowser(preview.url);
+    }
+  } catch (error) {
+    console.error(failureText(error));
+    await stop(1);
+  }
+}
+
+void main();
