@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+
+import { startPreviewHarness, type PreviewHarness } from './preview_harness';
+import type { EndpointAnswer } from './test_site';
+
+const RECORD = {
+  BrandName: 'Harbor & Hearth',
+  ContactNo: '(555) 014-2380',
+  ServiceTime: 'Mon–Sat',
+};
+const ICON_COLOUR = 'rgb(128, 231, 239)';
+const TITLE_COLOUR = 'rgb(255, 255, 255)';
+
+function utf8Json(value: unknown): EndpointAnswer {
+  return {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
+}
+
+let harness: PreviewHarness;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  harness = await startPreviewHarness();
+}, 300_000);
+
+afterAll(() => harness?.close());
+
+afterEach(async () => {
+  harness.site.reset();
+  await page?.context().close();
+  page = undefined;
+});
+
+async function openApp(origin?: 'own' | 'site'): Promise<Page> {
+  page = await harness.openApp(origin);
+  return page;
+}
+
+/** The title row's items as a person sees them, left to right, from the phone icon's row. */
+function statusRowItems(app: Page) {
+  return app.getByLabel('Phone').evaluate((icon) =>
+    Array.from(icon.parentElement?.children ?? [], (item) => {
+      const { color, fontSize } = getComputedStyle(item);
+      const { left, width } = item.getBoundingClientRect();
+      const label = item.getAttribute('aria-label');
+      const text = item.textContent ?? '';
+      const seen =
+        label !== null
+          ? { icon: label, color }
+          : text !== ''
+            ? { text, color, fontSize }
+            : { gap: width };
+      return { seen, left, width };
+    }),
+  );
+}
+
+describe('service status title', () => {
+  it('shows "Loading..." while the endpoint holds its answer, then the nine items in order', async () => {
+    harness.site.answerEndpoint(utf8Json(RECORD));
+    harness.site.holdEndpoint();
+    const app = await openApp();
+
+    await app.getByText('Loading...', { exact: true }).waitFor();
+    harness.site.releaseEndpoint();
+    await app.getByText(RECORD.BrandName, { exact: true }).waitFor();
+
+    const items = await statusRowItems(app);
+    const text = (value: string) => ({ text: value, color: TITLE_COLOUR, fontSize: '15px' });
+    expect(items.map((item) => item.seen)).toEqual([
+      text(RECORD.BrandName),
+      { gap: 15 },
+      { icon: 'Phone', color: ICON_COLOUR },
+      { gap: 5 },
+      text(RECORD.ContactNo),
+      { gap: 10 },
+      { icon: 'Service hours', color: ICON_COLOUR },
+      { gap: 5 },
+      text(RECORD.ServiceTime),
+    ]);
+    // Side by side from the leading edge, none over another.
+    items.slice(1).forEach((item, index) => {
+      const before = items[index];
+      expect(item.left).toBeCloseTo((before?.left ?? NaN) + (before?.width ?? NaN), 0);
+    });
+    expect(await app.getByText('Loading...').count()).toBe(0);
+  });
+
+  it('shows "No data" when the endpoint answers 404', async () => {
+    harness.site.answerEndpoint({ status: 404, contentType: 'text/plain', body: new Uint8Array() });
+    const app = await openApp();
+
+    await app.getByText('No data', { exact: true }).waitFor();
+  });
+
+  it('reads a brand sent without charset as ISO-8859-1, bytes 0x80-0x9F as U+0080-U+009F', async () => {
+    const codes = Array.from({ length: 0x20 }, (_, index) => 0x80 + index);
+    const encoder = new TextEncoder();
+    harness.site.answerEndpoint({
+      status: 200,
+      contentType: 'application/json',
+      body: new Uint8Array([
+        ...encoder.encode('{"BrandName":"'),
+        ...codes,
+        ...encoder.encode('","ContactNo":"1","ServiceTime":"2"}'),
+      ]),
+    });
+    const app = await openApp();
+
+    await app.getByLabel('Phone').waitFor();
+    const [brand] = await statusRowItems(app);
+    expect(brand?.seen).toEqual({
+      text: String.fromCharCode(...codes),
+      color: TITLE_COLOUR,
+      fontSize: '15px',
+    });
+  });
+});
+
+describe('site view', () => {
+  it('lays the progress bar over the top edge of the site while it loads, and removes it when the page finished', async () => {
+    harness.site.holdPages();
+    const app = await openApp();
+    const bar = app.getByRole('progressbar');
+    const frame = app.locator('iframe[title="Site"]');
+
+    await bar.waitFor();
+    const [barBox, frameBox] = await Promise.all([bar.boundingBox(), frame.boundingBox()]);
+    expect(barBox).not.toBeNull();
+    expect(frameBox).not.toBeNull();
+    expect({ x: barBox?.x, y: barBox?.y, width: barBox?.width }).toEqual({
+      x: frameBox?.x,
+      y: frameBox?.y,
+      width: frameBox?.width,
+    });
+    expect(barBox?.height).toBeGreaterThan(0);
+    expect(barBox?.height).toBeLessThan(10);
+
+    harness.site.releasePages();
+    await app.frameLocator('iframe[title="Site"]').getByRole('heading', { level: 1 }).waitFor();
+    await bar.waitFor({ state: 'detached' });
+  });
+
+  it('brings the bar back when a link is followed in a frame it can read, until that page finished', async () => {
+    const app = await openApp('site');
+    const bar = app.getByRole('progressbar');
+    const site = app.frameLocator('iframe[title="Site"]');
+    await site.getByRole('heading', { level: 1 }).waitFor();
+    await bar.waitFor({ state: 'detached' });
+
+    harness.site.holdPages();
+    await site.getByRole('link', { name: 'Services' }).click();
+    await bar.waitFor();
+    harness.site.releasePages();
+
+    await site.getByRole('heading', { name: 'Our services' }).waitFor();
+    await bar.waitFor({ state: 'detached' });
+  });
+});

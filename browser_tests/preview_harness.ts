@@ -1,0 +1,66 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../scripts/web_preview/chromium';
+import { exportWebPreview } from '../scripts/web_preview/export_web';
+import { listen } from '../scripts/web_preview/http_server';
+import { staticFilesHandler } from '../scripts/web_preview/static_files';
+
+import { createTestSite, type TestSite } from './test_site';
+
+// A phone-sized window, as the app is laid out for one.
+const VIEWPORT = { width: 412, height: 860 };
+
+export type PreviewHarness = {
+  site: TestSite;
+  /**
+   * Opens the preview in a fresh browser context: a new run of the app. It runs on an origin
+   * of its own, as `npm start` serves it, or on the site's origin, where it can read its frame.
+   */
+  openApp(origin?: 'own' | 'site'): Promise<Page>;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts the test site, builds the preview once against it and starts Chromium. The site
+ * starts first: its origin, port included, is fixed in the build.
+ */
+export async function startPreviewHarness(): Promise<PreviewHarness> {
+  const outputDir = await mkdtemp(path.join(os.tmpdir(), 'browser-tests-preview-'));
+  const started: { close(): Promise<void> }[] = [
+    { close: () => rm(outputDir, { recursive: true, force: true }) },
+  ];
+  const closeAll = async () => {
+    for (const part of started.reverse()) {
+      await part.close();
+    }
+  };
+  try {
+    const appFiles = staticFilesHandler(outputDir);
+    const site = createTestSite(appFiles);
+    const siteServer = await listen(site.handler);
+    started.push(siteServer);
+    await exportWebPreview(siteServer.url, outputDir);
+    const appServer = await listen(appFiles);
+    started.push(appServer);
+    const browser = await launchChromium();
+    started.push(browser);
+    return {
+      site,
+      async openApp(origin = 'own') {
+        const context = await browser.newContext({ viewport: VIEWPORT });
+        const page = await context.newPage();
+        page.setDefaultTimeout(10_000);
+        await page.goto(origin === 'own' ? appServer.url : siteServer.url);
+        return page;
+      },
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
