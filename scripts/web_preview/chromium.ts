@@ -24,7 +24,9 @@ function isExecutable(file: string): boolean {
 }
 
 /** The browser to drive: CHROMIUM_PATH when set, else `chromium` on the PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const configured = env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
     if (!isExecutable(configured)) {
