@@ -35,7 +35,9 @@ function openInBrowser(url: string): void {
         ? ['cmd', ['/c', 'start', '""', url]]
         : ['xdg-open', [url]];
   const opener = spawn(command, args, { stdio: 'ignore', detached: true });
-  opener.once('error', () => console.log(`Could not open a browser; open ${url} yourself.`));
+  const failed = () => console.log(`Could not open a browser; open ${url} yourself.`);
+  opener.once('error', failed);
+  opener.once('exit', (code) => code !== 0 && failed());
   opener.unref();
 }
 
