@@ -1,4 +1,5 @@
 import type { RunningServer } from '../../scripts/web_preview/http_server';
+import { fetchHomeService } from '../../src/home_service_fetch';
 import { DEMO_HOME_SERVICE, HOME_SERVICE_PATH, startDemoServer } from '../server';
 
 let demo: RunningServer;
@@ -21,6 +22,19 @@ describe('demo site', () => {
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual(DEMO_HOME_SERVICE);
+  });
+
+  it("gives the app's own fetch the demo record", async () => {
+    const log = jest.fn();
+
+    const record = await fetchHomeService(demo.url, { log });
+
+    expect(record).toEqual({
+      brand: DEMO_HOME_SERVICE.BrandName,
+      contactPhone: DEMO_HOME_SERVICE.ContactNo,
+      serviceHours: DEMO_HOME_SERVICE.ServiceTime,
+    });
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('links its pages to each other, every link landing on a page, with no CORS header', async () => {
