@@ -134,24 +134,26 @@ function ServiceStatusRow({ homeService }: { homeService: HomeService }) {
     <View style={styles.statusRow}>
       <TitleText>{homeService.brand}</TitleText>
       <View style={styles.gap15} />
-      <MaterialIcons
-        name="phone"
-        size={TOP_BAR_ICON_SIZE}
-        color={ICON_COLOR}
-        accessibilityLabel="Phone"
-      />
+      <StatusIcon name="phone" label="Phone" />
       <View style={styles.gap5} />
       <TitleText>{homeService.contactPhone}</TitleText>
       <View style={styles.gap10} />
-      <MaterialIcons
-        name="access-time"
-        size={TOP_BAR_ICON_SIZE}
-        color={ICON_COLOR}
-        accessibilityLabel="Service hours"
-      />
+      <StatusIcon name="access-time" label="Service hours" />
       <View style={styles.gap5} />
       <TitleText>{homeService.serviceHours}</TitleText>
     </View>
+  );
+}
+
+// Labelled so that a screen reader reads the row as brand, phone, hours.
+function StatusIcon({ name, label }: { name: 'phone' | 'access-time'; label: string }) {
+  return (
+    <MaterialIcons
+      name={name}
+      size={TOP_BAR_ICON_SIZE}
+      color={ICON_COLOR}
+      accessibilityLabel={label}
+    />
   );
 }
 

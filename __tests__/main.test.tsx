@@ -14,6 +14,7 @@ import {
 import { registerWebViewImplementation } from '../src/platform/web_view_registration';
 import { siteOrigin } from '../src/site_origin';
 import { WebViewStack } from '../src/web_view_stack';
+import { deferred } from '../test_support/deferred';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
@@ -24,16 +25,6 @@ jest.mock('../src/web_view_stack', () => {
 });
 
 const fetchMock = jest.mocked(fetchHomeService);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A web view implementation that writes down, in order, what the app asks of it. */
 function recordingPlatform(events: string[]): WebViewPlatform {

@@ -1,14 +1,5 @@
+import { deferred } from '../../test_support/deferred';
 import { pendingResultStore } from '../pending_result';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('pendingResultStore', () => {
   it('waits, then tells each subscriber once about the value', async () => {
