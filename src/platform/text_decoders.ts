@@ -1,3 +1,5 @@
+import { decodeInRuntime } from './runtime_decoders';
+
 /** The decoders an answer's charset can choose. */
 export type Charset = 'UTF-8' | 'US-ASCII' | 'ISO-8859-1';
 
@@ -45,6 +47,14 @@ export function charsetNamed(name: string | undefined): Charset {
 
 /** Decodes strictly: malformed UTF-8, or a byte above 127 under US-ASCII, is a TypeError. */
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  return decodeInRuntime(bytes, charset) ?? decodeInScript(bytes, charset);
+}
+
+/**
+ * The decoders written here, which the phones always run and which name the first bad byte
+ * wherever the runtime's own decoder refuses the bytes. Same results as decodeText.
+ */
+export function decodeInScript(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'UTF-8':
       return decodeUtf8(bytes);
@@ -59,11 +69,14 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
 // short enough for `String.fromCharCode`.
 const SLICE = 8192;
 
-function joinCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+  return String.fromCharCode.apply(null, units as unknown as number[]);
+}
+
+function joinCodeUnits(units: Uint8Array, length: number): string {
   const parts: string[] = [];
   for (let start = 0; start < length; start += SLICE) {
-    const slice = units.subarray(start, Math.min(start + SLICE, length));
-    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
+    parts.push(fromCodeUnits(units.subarray(start, Math.min(start + SLICE, length))));
   }
   return parts.join('');
 }
@@ -83,11 +96,17 @@ function decodeSingleBytes(bytes: Uint8Array, highest: number, charset: Charset)
  * sequence cut short. A byte order mark is kept as U+FEFF, like any other character.
  */
 function decodeUtf8(bytes: Uint8Array): string {
-  // Never more UTF-16 code units than bytes.
-  const units = new Uint16Array(bytes.length);
+  // Code units are gathered a slice at a time, with room for the two of a last 4-byte sequence,
+  // so the work space stays small however large the body.
+  const units = new Uint16Array(SLICE + 1);
+  const parts: string[] = [];
   let length = 0;
   let i = 0;
   while (i < bytes.length) {
+    if (length >= SLICE) {
+      parts.push(fromCodeUnits(units.subarray(0, length)));
+      length = 0;
+    }
     const lead = bytes[i]!;
     if (lead < 0x80) {
       units[length++] = lead;
@@ -123,7 +142,8 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     i += count;
   }
-  return joinCodeUnits(units, length);
+  parts.push(fromCodeUnits(units.subarray(0, length)));
+  return parts.join('');
 }
 
 // Per lead byte: the length of the sequence it opens (0: not a lead byte) and the range its
