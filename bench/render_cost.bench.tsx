@@ -1,0 +1,100 @@
+// Render cost of navigation events through the app's real tree, under the iOS preset with the
+// app's own test setup (react-native-webview's stand-in counts native mounts). Run by
+// bench/run.ts through bench/jest.config.js; writes its figures to $RENDER_BENCH_OUTPUT.
+import { writeFileSync } from 'node:fs';
+
+import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { WebView } from 'react-native-webview';
+
+import { WebViewApp } from '../main';
+import { registerWebViewImplementation } from '../src/platform/web_view_registration';
+import { siteOrigin } from '../src/site_origin';
+import { renderInApp } from '../test_support/test_utils';
+import { webViewMock } from '../test_support/web_view_mock';
+
+import { renderCounts } from './render_counter';
+
+jest.mock('../src/home_service_fetch', () => {
+  const { HomeService } = jest.requireActual('../models/configuration');
+  return {
+    fetchHomeService: () => Promise.resolve(new HomeService('Acme Home', '555 0100', '8-17')),
+  };
+});
+
+const EVENTS = 1000;
+const WARM_UP_EVENTS = 200;
+const TIMING_ROUNDS = 5;
+
+/** Progress 1 to 99 and round again: each event changes the value, as a load's events do. */
+function fireProgressEvents(count: number): number {
+  const start = performance.now();
+  for (let index = 0; index < count; index += 1) {
+    webViewMock.fire('onLoadProgress', { progress: ((index % 99) + 1) / 100 });
+  }
+  return performance.now() - start;
+}
+
+/** The least a site view can be: the web view and a progress bar over it, in one state. */
+function MinimalSiteView() {
+  const [progress, setProgress] = useState(0);
+  return (
+    <View style={styles.fill}>
+      <WebView
+        source={{ uri: siteOrigin }}
+        onLoadProgress={({ nativeEvent }) => setProgress(Math.round(nativeEvent.progress * 100))}
+        style={styles.fill}
+      />
+      {progress < 100 && <ProgressBar progress={progress / 100} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+async function renderApp() {
+  const rendered = renderInApp(<WebViewApp />);
+  await act(async () => {});
+  expect(screen.getByText('Acme Home')).toBeOnTheScreen();
+  return rendered;
+}
+
+it(`measures ${EVENTS} progress events through the app's tree`, async () => {
+  registerWebViewImplementation();
+  const { unmount } = await renderApp();
+  fireProgressEvents(WARM_UP_EVENTS);
+  renderCounts.reset();
+  fireProgressEvents(EVENTS);
+  const renders = {
+    homeScreen: renderCounts.of('WebViewApp'),
+    topBar: renderCounts.of('Appbar.Header'),
+    title: renderCounts.of('ServiceStatusTitle'),
+    siteView: renderCounts.of('WebViewStack'),
+  };
+  const nativeMounts = webViewMock.mounts();
+  unmount();
+
+  // Time per event, the app's tree against the least one, rounds interleaved.
+  const app: number[] = [];
+  const minimal: number[] = [];
+  for (let round = 0; round < TIMING_ROUNDS; round += 1) {
+    const appTree = await renderApp();
+    fireProgressEvents(WARM_UP_EVENTS);
+    app.push(fireProgressEvents(EVENTS) / EVENTS);
+    appTree.unmount();
+    const minimalTree = renderInApp(<MinimalSiteView />);
+    fireProgressEvents(WARM_UP_EVENTS);
+    minimal.push(fireProgressEvents(EVENTS) / EVENTS);
+    minimalTree.unmount();
+  }
+
+  // The bench reads its figures from here; a plain run of this file only checks that it runs.
+  const output = process.env.RENDER_BENCH_OUTPUT;
+  const result = { events: EVENTS, renders, nativeMounts, msPerEvent: { app, minimal } };
+  if (output !== undefined) {
+    writeFileSync(output, JSON.stringify(result));
+  }
+  expect(renders.siteView).toBeGreaterThan(0);
+});
