@@ -1,0 +1,219 @@
+import { randomBytes } from 'node:crypto';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import * as fc from 'fast-check';
+
+import { startFaultServer, type FaultyAnswer } from '../../test_support/fault_server';
+import { closedAfterEachTest } from '../../test_support/local_servers';
+import { fetchHomeService } from '../home_service_fetch';
+
+// Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.
+const SEED = 61219;
+
+const started = closedAfterEachTest();
+
+// ASCII, so that every charset the answers name reads it alike.
+const RECORD = { brand: 'Acme Home', contactPhone: '+1 555 0100', serviceHours: 'Mon-Fri 8-17' };
+const RECORD_JSON = JSON.stringify({
+  BrandName: RECORD.brand,
+  ContactNo: RECORD.contactPhone,
+  ServiceTime: RECORD.serviceHours,
+});
+
+type Framing = 'length' | 'chunked' | 'close';
+
+/** An answer as the generator describes it, before it is written out. */
+interface AnswerPlan {
+  readonly status: number;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: Uint8Array;
+  readonly framing: Framing;
+  /** Sizes of the chunks of a chunked body, cycled. */
+  readonly chunkSizes: readonly number[];
+}
+
+function latin1(text: string): Uint8Array {
+  return Uint8Array.from(Buffer.from(text, 'latin1'));
+}
+
+/** The answer's bytes with the framing it names; every connection is closed after it. */
+function written(plan: AnswerPlan): Uint8Array {
+  const framing =
+    plan.framing === 'length'
+      ? [`Content-Length: ${plan.body.length}`]
+      : plan.framing === 'chunked'
+        ? ['Transfer-Encoding: chunked']
+        : [];
+  const head = [
+    `HTTP/1.1 ${plan.status} Answer`,
+    ...plan.headers.map(([name, value]) => `${name}: ${value}`),
+    ...framing,
+    'Connection: close',
+    '',
+    '',
+  ].join('\r\n');
+  if (plan.framing !== 'chunked') {
+    return Buffer.concat([latin1(head), plan.body]);
+  }
+  const pieces: Uint8Array[] = [latin1(head)];
+  for (let at = 0, index = 0; at < plan.body.length; index += 1) {
+    const size = Math.min(plan.chunkSizes[index % plan.chunkSizes.length]!, plan.body.length - at);
+    pieces.push(
+      latin1(`${size.toString(16)}\r\n`),
+      plan.body.subarray(at, at + size),
+      latin1('\r\n'),
+    );
+    at += size;
+  }
+  pieces.push(latin1('0\r\n\r\n'));
+  return Buffer.concat(pieces);
+}
+
+const contentTypes = fc.constantFrom(
+  'application/json; charset=utf-8',
+  'application/json',
+  'text/plain; charset=ISO-8859-1',
+  'application/json; charset="us-ascii"',
+  'application/json; charset = utf-8',
+  'application/json,text/html',
+);
+const bodies = fc.oneof(
+  { weight: 4, arbitrary: fc.constant(RECORD_JSON) },
+  { weight: 1, arbitrary: fc.constantFrom('[]', '', '{"BrandName":1}', 'null') },
+  { weight: 1, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+);
+// Headers a server may repeat, split over lines or blow up; most answers have none of them.
+// No Content-Encoding: Node 20's own fetch never ends a body whose compressed data is invalid
+// once it arrives after the head in more than one piece, which no layer above it can mend
+// (docs/performance.md); the phones' clients do not use it.
+const oddHeaders = fc.oneof(
+  { weight: 8, arbitrary: fc.constant([]) },
+  {
+    weight: 9,
+    arbitrary: fc.constantFrom<(readonly [string, string])[]>(
+      [['Content-Type', 'application/json']],
+      [['content-length', '5']],
+      [['Content-Length', '999999']],
+      [
+        ['X-Folded', 'a'],
+        [' b', 'continued'],
+      ],
+      [['X-Padding', 'x'.repeat(8_000)]],
+      [['X-Padding', 'x'.repeat(17_000)]],
+      [['X-Padding', 'x'.repeat(70_000)]],
+      [['Location', '/api/homeservice']],
+      [['Transfer-Encoding', 'chunked']],
+    ),
+  },
+);
+
+const plans = fc.record({
+  status: fc.constantFrom(200, 200, 200, 200, 404, 302, 500, 101, 204, 304, 103, 199, 999),
+  contentType: fc.option(contentTypes),
+  odd: oddHeaders,
+  body: bodies,
+  framing: fc.constantFrom<Framing>('length', 'chunked', 'close'),
+  chunkSizes: fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 4 }),
+});
+
+const answers = fc
+  .tuple(
+    plans,
+    fc.array(fc.nat(), { maxLength: 6 }),
+    fc.constantFrom(0, 0, 0, 1, 3),
+    fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 2, arbitrary: fc.nat() }),
+    fc.constantFrom<FaultyAnswer['ending']>('close', 'close', 'reset'),
+  )
+  .map(([plan, splits, pauseMs, cut, ending]) => {
+    const body =
+      typeof plan.body === 'string' ? Uint8Array.from(Buffer.from(plan.body)) : plan.body;
+    const headers = [
+      ...(plan.contentType === null ? [] : [['Content-Type', plan.contentType] as const]),
+      ...plan.odd,
+    ];
+    const bytes = written({ ...plan, headers, body });
+    const answer: FaultyAnswer = {
+      bytes,
+      splits: splits.map((at) => at % bytes.length),
+      pauseMs,
+      cutAt: cut === null ? undefined : cut % bytes.length,
+      ending,
+    };
+    return answer;
+  });
+
+/** Every unhandled rejection while a test runs; there must be none. */
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
+afterEach(() => expect(unhandled.splice(0)).toEqual([]));
+
+/** Runs one fetch; a moment after it ends, gives the record and every entry written by then. */
+async function fetchOnce(origin: string) {
+  const entries: string[] = [];
+  const record = await fetchHomeService(origin, { log: (entry) => entries.push(entry) });
+  // A late failure (a stream erroring after the end) would write a second entry here.
+  await delay(5);
+  return { record: record && { ...record }, entries };
+}
+
+function expectRecordOrOneEntry({ record, entries }: Awaited<ReturnType<typeof fetchOnce>>) {
+  if (record !== null) {
+    expect(record).toEqual(RECORD);
+    expect(entries).toEqual([]);
+  } else {
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatch(/^(Failed to load data: \d+|Error occurred: [\s\S]+)$/);
+  }
+}
+
+describe('fetchHomeService against a faulty server', () => {
+  it('ends with the record or exactly one entry, whatever the answer and however it is cut', async () => {
+    const server = await started(startFaultServer());
+    await fc.assert(
+      fc.asyncProperty(answers, async (answer) => {
+        server.answerWith(answer);
+        expectRecordOrOneEntry(await fetchOnce(server.origin));
+      }),
+      { seed: SEED, numRuns: 120 },
+    );
+  });
+
+  it('reads the record from an answer trickled a few bytes at a time', async () => {
+    const server = await started(startFaultServer());
+    const bytes = written({
+      status: 200,
+      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      body: Uint8Array.from(Buffer.from(RECORD_JSON)),
+      framing: 'chunked',
+      chunkSizes: [3, 1, 7],
+    });
+    const splits = Array.from({ length: bytes.length / 4 }, (_, index) => 4 * index);
+    server.answerWith({ bytes, splits, pauseMs: 1, ending: 'close' });
+    expect(await fetchOnce(server.origin)).toEqual({ record: RECORD, entries: [] });
+  });
+
+  it.each([
+    ['no charset', 'application/json'],
+    ['charset utf-8', 'application/json; charset=utf-8'],
+  ])('writes one entry for 10 MB of random bytes as JSON with %s', async (_case, contentType) => {
+    const server = await started(startFaultServer());
+    const body = Uint8Array.from(randomBytes(10 * 1024 * 1024));
+    server.answerWith({
+      bytes: written({
+        status: 200,
+        headers: [['Content-Type', contentType]],
+        body,
+        framing: 'length',
+        chunkSizes: [1],
+      }),
+      splits: [],
+      pauseMs: 0,
+      ending: 'close',
+    });
+    const { record, entries } = await fetchOnce(server.origin);
+    expect(record).toBeNull();
+    expect(entries).toEqual([expect.stringMatching(/^Error occurred: (SyntaxError|TypeError): /)]);
+  });
+});
