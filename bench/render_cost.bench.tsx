@@ -24,6 +24,8 @@ jest.mock('../src/home_service_fetch', () => {
   };
 });
 
+// The home screen, the top bar, the title and the site view, by their component names.
+const COUNTED = ['WebViewApp', 'Appbar.Header', 'ServiceStatusTitle', 'WebViewStack'] as const;
 const EVENTS = 1000;
 const WARM_UP_EVENTS = 200;
 const TIMING_ROUNDS = 5;
@@ -64,14 +66,18 @@ async function renderApp() {
 it(`measures ${EVENTS} progress events through the app's tree`, async () => {
   registerWebViewImplementation();
   const { unmount } = await renderApp();
+  // Each counted component rendered when the tree mounted: a renamed one would count 0 below.
+  for (const name of COUNTED) {
+    expect([name, renderCounts.of(name)]).not.toEqual([name, 0]);
+  }
   fireProgressEvents(WARM_UP_EVENTS);
   renderCounts.reset();
   fireProgressEvents(EVENTS);
   const renders = {
-    homeScreen: renderCounts.of('WebViewApp'),
-    topBar: renderCounts.of('Appbar.Header'),
-    title: renderCounts.of('ServiceStatusTitle'),
-    siteView: renderCounts.of('WebViewStack'),
+    homeScreen: renderCounts.of(COUNTED[0]),
+    topBar: renderCounts.of(COUNTED[1]),
+    title: renderCounts.of(COUNTED[2]),
+    siteView: renderCounts.of(COUNTED[3]),
   };
   const nativeMounts = webViewMock.mounts();
   unmount();
@@ -96,5 +102,4 @@ it(`measures ${EVENTS} progress events through the app's tree`, async () => {
   if (output !== undefined) {
     writeFileSync(output, JSON.stringify(result));
   }
-  expect(renders.siteView).toBeGreaterThan(0);
 });
