@@ -66,8 +66,9 @@ export function decodeInScript(bytes: Uint8Array, charset: Charset): string {
 }
 
 // Turning code units into text a slice at a time keeps the work linear and the argument lists
-// short enough for `String.fromCharCode`.
-const SLICE = 8192;
+// short enough for `String.fromCharCode`: Hermes takes at most 4,096 arguments in one call, and
+// a UTF-8 slice may run one code unit over (the second half of a surrogate pair).
+const SLICE = 4095;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
   return String.fromCharCode.apply(null, units as unknown as number[]);

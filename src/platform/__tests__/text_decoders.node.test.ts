@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { charsetNamed, decodeText, type Charset } from '../text_decoders';
+import { charsetNamed, decodeInScript, decodeText, type Charset } from '../text_decoders';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -151,5 +151,27 @@ describe('decodeText', () => {
     const decoded = decodeText(body, charset);
     expect(decoded.length).toBe((size / unit.length) * text.length);
     expect(decoded.slice(-2 * text.length)).toBe(text + text);
+  });
+});
+
+describe('decodeInScript on the phones', () => {
+  // Hermes refuses a call with more than 4,096 arguments; the decoder builds text by the slice.
+  const HERMES_ARGUMENT_LIMIT = 4096;
+
+  it.each<[string, Charset, Uint8Array]>([
+    ['ISO-8859-1', 'ISO-8859-1', new Uint8Array(20_000).fill(0xe9)],
+    ['US-ASCII', 'US-ASCII', new Uint8Array(20_000).fill(0x41)],
+    // A lone ASCII byte shifts the 4-byte sequences so that one straddles every slice edge.
+    ['UTF-8', 'UTF-8', Buffer.from('a' + '\u{1F600}'.repeat(5_000))],
+  ])('keeps every String.fromCharCode call within the limit for %s', (_, charset, bytes) => {
+    const fromCharCode = jest.spyOn(String, 'fromCharCode');
+    try {
+      const text = decodeInScript(bytes, charset);
+      expect(text).toBe(Buffer.from(bytes).toString(charset === 'UTF-8' ? 'utf8' : 'latin1'));
+      const longest = Math.max(...fromCharCode.mock.calls.map((args) => args.length));
+      expect(longest).toBeLessThanOrEqual(HERMES_ARGUMENT_LIMIT);
+    } finally {
+      fromCharCode.mockRestore();
+    }
   });
 });
