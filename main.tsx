@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BRAND_COLOURS } from './config/brand_colours';
 import type { HomeService } from './models/configuration';
 import { fetchHomeService } from './src/home_service_fetch';
 import { LateField } from './src/late_field';
@@ -14,8 +15,6 @@ import { WebViewController } from './src/platform/web_view_controller';
 import { siteOrigin } from './src/site_origin';
 import { WebViewStack } from './src/web_view_stack';
 
-const TOP_BAR_COLOR = '#260201';
-const ICON_COLOR = '#80E7EF';
 // The size react-native-paper gives icons in a top bar.
 const TOP_BAR_ICON_SIZE = 24;
 
@@ -151,7 +150,7 @@ function StatusIcon({ name, label }: { name: 'phone' | 'access-time'; label: str
     <MaterialIcons
       name={name}
       size={TOP_BAR_ICON_SIZE}
-      color={ICON_COLOR}
+      color={BRAND_COLOURS.accent}
       accessibilityLabel={label}
     />
   );
@@ -168,7 +167,7 @@ function TitleText({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  topBar: { backgroundColor: TOP_BAR_COLOR },
+  topBar: { backgroundColor: BRAND_COLOURS.topBar },
   titleText: { color: '#FFFFFF', fontSize: 15 },
   statusRow: {
     flexDirection: 'row',

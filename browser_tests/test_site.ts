@@ -1,6 +1,7 @@
 import type { RequestListener, ServerResponse } from 'node:http';
 
-import { allowAnyOrigin, demoSiteHandler, HOME_SERVICE_PATH } from '../demo/server';
+import { allowAnyOrigin, demoSiteHandler } from '../demo/server';
+import { ENDPOINT_PATH } from '../src/home_service_fetch';
 
 /** What the endpoint answers: a status, a content-type (or none) and the body's bytes. */
 export type EndpointAnswer = { status: number; contentType?: string; body: Uint8Array };
@@ -63,7 +64,7 @@ export function createTestSite(appFiles: RequestListener) {
       appFiles(request, response);
       return;
     }
-    const isEndpoint = request.url === HOME_SERVICE_PATH;
+    const isEndpoint = request.url === ENDPOINT_PATH;
     const gate = isEndpoint ? endpointGate : pageGate;
     void gate.passed().then(() => {
       if (isEndpoint) {

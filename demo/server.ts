@@ -3,11 +3,10 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import path from 'node:path';
 
 import { listen, type ListenOptions, type RunningServer } from '../scripts/web_preview/http_server';
+import { ENDPOINT_PATH } from '../src/home_service_fetch';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show
 // on any machine. The pages are fixed: a request picks one from a table, never a file path.
-
-export const HOME_SERVICE_PATH = '/api/homeservice';
 
 /** The demo business's top-bar data, as the endpoint sends it: short enough for one line. */
 export const DEMO_HOME_SERVICE = {
@@ -102,7 +101,7 @@ export function demoSiteHandler(): RequestListener {
   const homeServiceBody = JSON.stringify(DEMO_HOME_SERVICE);
   return (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://demo.invalid');
-    if (pathname === HOME_SERVICE_PATH) {
+    if (pathname === ENDPOINT_PATH) {
       allowAnyOrigin(response);
       if (!isRead(request)) {
         refuseMethod(response, READ_METHODS);

@@ -1,6 +1,6 @@
 import type { RunningServer } from '../../scripts/web_preview/http_server';
-import { fetchHomeService } from '../../src/home_service_fetch';
-import { DEMO_HOME_SERVICE, HOME_SERVICE_PATH, startDemoServer } from '../server';
+import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service_fetch';
+import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
 
 let demo: RunningServer;
 
@@ -16,7 +16,7 @@ function linksOf(html: string): string[] {
 
 describe('demo site', () => {
   it('answers the endpoint with the JSON object, its charset and an open CORS header', async () => {
-    const response = await fetch(`${demo.url}${HOME_SERVICE_PATH}`);
+    const response = await fetch(`${demo.url}${ENDPOINT_PATH}`);
 
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -72,7 +72,7 @@ describe('demo site', () => {
   it.each([
     ['an unknown page', 'GET', '/../server.ts', 404],
     ['a write to a page', 'POST', '/services', 405],
-    ['a write to the endpoint', 'DELETE', HOME_SERVICE_PATH, 405],
+    ['a write to the endpoint', 'DELETE', ENDPOINT_PATH, 405],
   ])('refuses %s', async (_case, method, requestPath, status) => {
     const response = await fetch(`${demo.url}${requestPath}`, { method });
 
