@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,10 +28,17 @@ export function main(): void {
 
 function App() {
   return (
+    <AppProviders>
+      <WebViewApp />
+    </AppProviders>
+  );
+}
+
+/** What every screen of the app runs inside: safe-area insets and the theme. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <WebViewApp />
-      </PaperProvider>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
 }
