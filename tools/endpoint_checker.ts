@@ -58,7 +58,9 @@ function readRequest(args: readonly string[]): _Request | string {
       allowPositionals: true,
     });
   } catch (error) {
-    return `${error instanceof Error ? error.message : String(error)}\n${USAGE}`;
+    // parseArgs throws a TypeError; read its message by shape, as it may come from another realm.
+    const message = (error as { message?: unknown }).message;
+    return `${typeof message === 'string' ? message : String(error)}\n${USAGE}`;
   }
   const [origin, ...more] = parsed.positionals;
   if (origin === undefined || more.length > 0) {

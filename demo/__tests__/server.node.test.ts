@@ -70,12 +70,13 @@ describe('demo site', () => {
   });
 
   it.each([
-    ['an unknown page', 'GET', '/../server.ts', 404],
-    ['a write to a page', 'POST', '/services', 405],
-    ['a write to the endpoint', 'DELETE', ENDPOINT_PATH, 405],
-  ])('refuses %s', async (_case, method, requestPath, status) => {
+    ['an unknown page', 'GET', '/server.ts', 404, null],
+    ['a write to a page', 'POST', '/services', 405, 'GET, HEAD'],
+    ['a write to the contact page other than its form', 'PUT', '/contact', 405, 'GET, HEAD, POST'],
+    ['a write to the endpoint', 'DELETE', ENDPOINT_PATH, 405, 'GET, HEAD'],
+  ])('refuses %s', async (_case, method, requestPath, status, allow) => {
     const response = await fetch(`${demo.url}${requestPath}`, { method });
 
-    expect(response.status).toBe(status);
+    expect([response.status, response.headers.get('allow')]).toEqual([status, allow]);
   });
 });

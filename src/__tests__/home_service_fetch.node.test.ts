@@ -261,13 +261,17 @@ describe('fetchHomeService', () => {
       expect(target.requests.map((request) => request.path)).toEqual(['/there']);
     });
 
-    it('but a sixth in a row is an error of the exchange', async () => {
+    it('but a sixth in a row is an error of the exchange, and is not told as followed', async () => {
       const server = await chain(6);
-      expect(await fetchFrom(server.origin)).toEqual({
+      const followed: unknown[] = [];
+      expect(
+        await fetchFrom(server.origin, { onRedirect: (...redirect) => followed.push(redirect) }),
+      ).toEqual({
         record: null,
         entries: ['Error occurred: Too many redirects: more than 5 in a row'],
       });
       expect(server.requests).toHaveLength(6);
+      expect(followed).toHaveLength(5);
     });
 
     it.each([
@@ -277,11 +281,16 @@ describe('fetchHomeService', () => {
       const server = await started(
         startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),
       );
-      expect(await fetchFrom(server.origin)).toEqual({
+      const followed: unknown[] = [];
+      expect(
+        await fetchFrom(server.origin, { onRedirect: (...redirect) => followed.push(redirect) }),
+      ).toEqual({
         record: null,
         entries: ['Error occurred: Redirect loop detected'],
       });
       expect(server.requests).toHaveLength(requests);
+      // Only the redirects actually followed are told: the one that closes the loop is not.
+      expect(followed).toHaveLength(requests - 1);
     });
   });
 
@@ -351,7 +360,11 @@ describe('fetchHomeService', () => {
     ])('for %s', async (_case, script, expected) => {
       const server = await started(startRawServer(script));
       const entry = expectOneCleanEntry(server.origin, await fetchFrom(server.origin));
-      expect(entry).toMatch(expected);
+      if (typeof expected === 'string') {
+        expect(entry).toBe(expected);
+      } else {
+        expect(entry).toMatch(expected);
+      }
     });
 
     it("for a refused connection, with the socket error's message alone", async () => {

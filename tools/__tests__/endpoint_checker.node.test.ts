@@ -178,15 +178,23 @@ describe('the endpoint checker refuses an unusable origin', () => {
   });
 
   it.each([
-    ['an http origin elsewhere than on this machine', ['http://www.example.com']],
-    ['no origin', ['--json']],
-    ['two origins', ['https://a.example', 'https://b.example']],
-    ['an unknown option', ['--quiet', 'https://a.example']],
-  ])('and exits with 2 on %s', async (_case, args) => {
+    [
+      'an http origin elsewhere than on this machine',
+      ['http://www.example.com'],
+      /^The origin "http:\/\/www\.example\.com" is not a usable site origin: /,
+    ],
+    ['no origin', ['--json'], /^Usage: /],
+    ['two origins', ['https://a.example', 'https://b.example'], /^Usage: /],
+    [
+      'an unknown option',
+      ['--quiet', 'https://a.example'],
+      /^Unknown option '--quiet'.*\nUsage: /s,
+    ],
+  ])('and exits with 2 on %s', async (_case, args, message) => {
     const { status, out, err } = await check(...args);
     expect(status).toBe(2);
     expect(out).toEqual([]);
-    expect(err.join('\n')).toMatch(/is not a usable site origin|Usage: /);
+    expect(err.join('\n')).toMatch(message);
   });
 
   it('says how to call it when the arguments are wrong', async () => {

@@ -7,6 +7,7 @@ import { findChromium } from '../chromium';
 let dir: string;
 let browser: string;
 let plainFile: string;
+let otherBrowser: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'find-chromium-test-'));
@@ -14,14 +15,17 @@ beforeAll(async () => {
   plainFile = path.join(dir, 'notes.txt');
   await writeFile(browser, '#!/bin/sh\n');
   await chmod(browser, 0o755);
+  otherBrowser = path.join(dir, 'chrome');
+  await writeFile(otherBrowser, '#!/bin/sh\n');
+  await chmod(otherBrowser, 0o755);
   await writeFile(plainFile, 'not a program');
 });
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('findChromium', () => {
-  it('takes CHROMIUM_PATH before the PATH', () => {
-    expect(findChromium({ CHROMIUM_PATH: browser, PATH: '/nowhere' })).toBe(browser);
+  it('takes CHROMIUM_PATH before a chromium on the PATH', () => {
+    expect(findChromium({ CHROMIUM_PATH: otherBrowser, PATH: dir })).toBe(otherBrowser);
   });
 
   it('finds chromium on the PATH', () => {

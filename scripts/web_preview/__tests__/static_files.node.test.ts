@@ -47,14 +47,22 @@ describe('staticFilesHandler', () => {
   });
 
   it.each([
-    ['/', 200, 'text/html; charset=utf-8'],
-    ['/assets/font.ttf', 200, 'font/ttf'],
-    ['/assets', 404, 'text/plain; charset=utf-8'],
-    ['/missing.js', 404, 'text/plain; charset=utf-8'],
-  ])('answers GET %s with %i and %s', async (urlPath, status, contentType) => {
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html><p>app</p>'],
+    ['/assets/font.ttf', 200, 'font/ttf', '\u0000\u0001\u0002'],
+    ['/assets', 404, 'text/plain; charset=utf-8', 'Not found\n'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8', 'Not found\n'],
+  ])('answers GET %s with %i, %s and the file', async (urlPath, status, contentType, body) => {
     const response = await fetch(`${server.url}${urlPath}`);
 
     expect([response.status, response.headers.get('content-type')]).toEqual([status, contentType]);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const response = await fetch(`${server.url}/`, { method: 'HEAD' });
+
+    expect([response.status, response.headers.get('content-length')]).toEqual([200, '25']);
+    expect(await response.text()).toBe('');
   });
 
   it('refuses a write', async () => {

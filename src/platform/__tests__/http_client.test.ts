@@ -101,8 +101,8 @@ describe('the expo/fetch client', () => {
     );
   });
 
-  it('raises a failure while the body is read unchanged', async () => {
-    const error = new Error('Connection reset');
+  it('raises a failure while the body is read unchanged, even one it would shorten before the answer', async () => {
+    const error = fetchFailed('java.net.SocketException: Connection reset');
     expoFetch.mockResolvedValue(answer([], streamOf([Uint8Array.of(1)], error)));
     await expect(exchange(platformFetch, 'https://example.com/')).rejects.toBe(error);
   });

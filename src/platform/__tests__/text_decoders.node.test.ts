@@ -44,19 +44,21 @@ describe('charsetNamed', () => {
   );
 });
 
-describe('decodeText', () => {
+// Node decodes valid text natively; the phones always run the script decoder: both must agree.
+describe.each([
+  ['decodeText', decodeText],
+  ['decodeInScript', decodeInScript],
+])('%s', (_name, decode) => {
   it('maps every byte to the code point of the same value under ISO-8859-1', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decodeText(all, 'ISO-8859-1');
+    const text = decode(all, 'ISO-8859-1');
     expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
-    expect(decodeText(bytes(0x80, 0x9f, 0xc3, 0xa9), 'ISO-8859-1')).toBe(
-      '\u0080\u009f\u00c3\u00a9',
-    );
+    expect(decode(bytes(0x80, 0x9f, 0xc3, 0xa9), 'ISO-8859-1')).toBe('\u0080\u009f\u00c3\u00a9');
   });
 
   it('accepts bytes up to 127 under US-ASCII and refuses the first one above', () => {
-    expect(decodeText(bytes(0x00, 0x41, 0x7f), 'US-ASCII')).toBe('\u0000A\u007f');
-    expect(() => decodeText(bytes(0x41, 0x42, 0x80, 0xff), 'US-ASCII')).toThrow(
+    expect(decode(bytes(0x00, 0x41, 0x7f), 'US-ASCII')).toBe('\u0000A\u007f');
+    expect(() => decode(bytes(0x41, 0x42, 0x80, 0xff), 'US-ASCII')).toThrow(
       new TypeError('The data is not valid US-ASCII: byte 0x80 at offset 2'),
     );
   });
@@ -76,7 +78,7 @@ describe('decodeText', () => {
     ],
     ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x7b], '\ufeff{'],
   ])('decodes UTF-8: %s', (_case, input, expected) => {
-    expect(decodeText(bytes(...input), 'UTF-8')).toBe(expected);
+    expect(decode(bytes(...input), 'UTF-8')).toBe(expected);
   });
 
   it.each([
@@ -109,16 +111,16 @@ describe('decodeText', () => {
       'the sequence at offset 0 is cut short by the end of the data',
     ],
   ])('refuses UTF-8 with %s', (_case, input, found) => {
-    expect(() => decodeText(bytes(...input), 'UTF-8')).toThrow(
+    expect(() => decode(bytes(...input), 'UTF-8')).toThrow(
       new TypeError(`The data is not valid UTF-8: ${found}`),
     );
   });
 
   it('agrees with a strict reference decoder on arbitrary bytes', () => {
     const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const outcome = (decode: () => string) => {
+    const outcome = (run: () => string) => {
       try {
-        return decode();
+        return run();
       } catch {
         return null;
       }
@@ -133,11 +135,10 @@ describe('decodeText', () => {
     fc.assert(
       fc.property(utf8ish, (values) => {
         const input = Uint8Array.from(values);
-        expect(outcome(() => decodeText(input, 'UTF-8'))).toBe(
-          outcome(() => reference.decode(input)),
-        );
+        expect(outcome(() => decode(input, 'UTF-8'))).toBe(outcome(() => reference.decode(input)));
       }),
-      { numRuns: 3000 },
+      // Fixed, so that a failure reproduces.
+      { seed: 20261219, numRuns: 3000 },
     );
   });
 
@@ -148,7 +149,7 @@ describe('decodeText', () => {
   ])('decodes a %s body of tens of megabytes', (charset, unit, text) => {
     const size = 24 * 1024 * 1024;
     const body = new Uint8Array(Buffer.alloc(size, Uint8Array.from(unit)));
-    const decoded = decodeText(body, charset);
+    const decoded = decode(body, charset);
     expect(decoded.length).toBe((size / unit.length) * text.length);
     expect(decoded.slice(-2 * text.length)).toBe(text + text);
   });
