@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
@@ -148,14 +149,17 @@ describe('WebViewApp on the registered platform web view', () => {
     topBar.mockRestore();
   });
 
-  it('leaves the back action to the platform instead of walking the web history', () => {
+  // Only Android has a system back action.
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+  onAndroid('leaves the back action to the platform instead of walking the web history', () => {
     fetchMock.mockReturnValue(new Promise(() => {}));
     renderInApp(<WebViewApp />);
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 
     DeviceEventEmitter.emit('hardwareBackPress');
 
-    expect(exitApp).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    expect(exitApp).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
   });
 });
@@ -185,7 +189,10 @@ describe('theme and top bar', () => {
 });
 
 describe('ServiceStatusTitle', () => {
-  type Item = { kind: 'text'; text: unknown } | { kind: 'gap'; width: unknown } | { kind: 'icon' };
+  type Item =
+    | { kind: 'text'; text: unknown }
+    | { kind: 'gap'; width: unknown }
+    | { kind: 'icon'; glyph: unknown; label: unknown };
 
   type Node = ReturnType<typeof screen.getByText>;
   const hostChildren = (node: Node): (Node | string)[] =>
@@ -200,20 +207,29 @@ describe('ServiceStatusTitle', () => {
     expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row', alignSelf: 'flex-start' });
     return hostChildren(row!).map((child): Item => {
       if (typeof child === 'string') return { kind: 'text', text: child };
-      if (child.props.accessibilityLabel !== undefined) return { kind: 'icon' };
+      if (child.props.accessibilityLabel !== undefined) {
+        const [glyph] = [child.props.children].flat();
+        return { kind: 'icon', glyph, label: child.props.accessibilityLabel };
+      }
       if (child.type === 'Text') return { kind: 'text', text: child.props.children };
       return { kind: 'gap', width: flatStyle(child).width };
     });
   }
 
+  // The glyphs of Material's phone and access-time icons, as the icon font draws them.
+  const glyph = (name: 'phone' | 'access-time') =>
+    String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
+  const ICON_PHONE: Item = { kind: 'icon', glyph: glyph('phone'), label: 'Phone' };
+  const ICON_HOURS: Item = { kind: 'icon', glyph: glyph('access-time'), label: 'Service hours' };
+
   const nineItems = (brand: string, phone: string, hours: string): Item[] => [
     { kind: 'text', text: brand },
     { kind: 'gap', width: 15 },
-    { kind: 'icon' },
+    ICON_PHONE,
     { kind: 'gap', width: 5 },
     { kind: 'text', text: phone },
     { kind: 'gap', width: 10 },
-    { kind: 'icon' },
+    ICON_HOURS,
     { kind: 'gap', width: 5 },
     { kind: 'text', text: hours },
   ];

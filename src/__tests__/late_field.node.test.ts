@@ -6,10 +6,13 @@ describe('LateField', () => {
     expect(() => field.value).toThrow("Field 'controller' has not been initialised.");
   });
 
-  it('keeps a falsy value as set', () => {
-    const field = new LateField<number | null>('count', true);
-    field.value = null;
-    expect(field.value).toBeNull();
+  it.each([null, undefined, 0, ''])('counts %p as set once written', (value) => {
+    const field = new LateField<unknown>('count', true);
+    field.value = value;
+    expect(field.value).toBe(value);
+    expect(() => {
+      field.value = 'again';
+    }).toThrow("Field 'count' has already been initialised.");
   });
 
   it('refuses a second write of a write-once field and keeps the first value', () => {

@@ -5,15 +5,17 @@ describe('pendingResultStore', () => {
   it('waits, then tells each subscriber once about the value', async () => {
     const { promise, resolve } = deferred<string>();
     const store = pendingResultStore(promise);
-    const onChange = jest.fn();
-    store.subscribe(onChange);
+    const [first, second] = [jest.fn(), jest.fn()];
+    store.subscribe(first);
+    store.subscribe(second);
     expect(store.getSnapshot()).toEqual({ status: 'waiting' });
 
     resolve('record');
     await promise;
 
     expect(store.getSnapshot()).toEqual({ status: 'value', value: 'record' });
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
   it('reports a rejection as an error state', async () => {

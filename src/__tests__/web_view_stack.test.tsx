@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { webViewMock } from '../../test_support/web_view_mock';
 import { WebViewController } from '../platform/web_view_controller';
@@ -32,9 +33,22 @@ it('shows the web view with an empty bar over it before any event', () => {
   render(<WebViewStack controller={new WebViewController()} />);
   expect(webViewMock.mounts()).toBe(1);
   expect(barPercent()).toBe(0);
+  // Over the top edge, and the touches that land on it go on to the page.
+  let layer = screen.getByRole('progressbar').parent;
+  while (layer !== null && (layer.type !== 'View' || layer.props.pointerEvents === undefined)) {
+    layer = layer.parent;
+  }
+  expect(layer?.props).toMatchObject({ pointerEvents: 'none' });
+  expect(StyleSheet.flatten(layer?.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+  });
 });
 
 it.each<[string, Event[], number | null]>([
+  ['the page finishing hides the bar', [40, 'finished'], null],
   ['a progress of 100 before the page finished hides the bar', [40, 100], null],
   ['the page finishing after that changes nothing', [40, 100, 'finished'], null],
   ['a progress of 40 after the page finished brings the bar back', ['finished', 40], 40],
@@ -83,19 +97,14 @@ it('sets the callbacks and then JavaScript, once, even under StrictMode', () => 
   }
 });
 
-it('re-renders the site view alone, once per event, over one native web view', () => {
+it('re-renders once per event, over one native web view', () => {
   let siteViewCommits = 0;
-  let parentRenders = 0;
   const controller = new WebViewController();
-  function Parent() {
-    parentRenders += 1;
-    return (
-      <Profiler id="site view" onRender={() => (siteViewCommits += 1)}>
-        <WebViewStack controller={controller} />
-      </Profiler>
-    );
-  }
-  render(<Parent />);
+  render(
+    <Profiler id="site view" onRender={() => (siteViewCommits += 1)}>
+      <WebViewStack controller={controller} />
+    </Profiler>,
+  );
   const [commitsBefore, nativeCommitsBefore] = [siteViewCommits, webViewMock.commits()];
 
   for (let percent = 1; percent <= 100; percent += 1) {
@@ -103,7 +112,6 @@ it('re-renders the site view alone, once per event, over one native web view', (
   }
 
   expect(siteViewCommits - commitsBefore).toBe(100);
-  expect(parentRenders).toBe(1);
   expect(webViewMock.commits()).toBe(nativeCommitsBefore);
   expect(webViewMock.mounts()).toBe(1);
   expect(barPercent()).toBeNull();

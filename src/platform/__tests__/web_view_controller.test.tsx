@@ -32,12 +32,13 @@ describe('WebViewController', () => {
 
   it('hands the load request to the web view as a GET with its header map and no body', () => {
     const controller = new WebViewController();
-    void controller.loadRequest(request('https://www.example.com'));
+    const headers = { 'Accept-Language': 'en' };
+    void controller.loadRequest({ ...request('https://www.example.com'), headers });
     render(<WebViewWidget controller={controller} />);
     expect(webViewMock.props().source).toEqual({
       uri: 'https://www.example.com',
       method: 'GET',
-      headers: {},
+      headers,
     });
   });
 
@@ -76,8 +77,10 @@ describe('WebViewController', () => {
     const second = recordNavigation(controller);
     webViewMock.fire('onLoad', { url: 'https://b.example' });
 
+    webViewMock.fire('onLoadStart', { url: 'https://c.example' });
+
     expect(first).toEqual(['progress 50']);
-    expect(second).toEqual(['finished https://b.example']);
+    expect(second).toEqual(['finished https://b.example', 'started https://c.example']);
   });
 
   it('answers a load error with nothing of its own: no callback, no error view over the page', () => {

@@ -35,6 +35,7 @@ it.each([
   [0.5, 50],
   [0.995, 100],
   [1.0, 100],
+  // WebKit reports 0 to 1; a negative value alone tells half-away-from-zero from half-up.
   [-0.125, -13],
 ])('reports an estimated progress of %p as %p percent', (fraction, percent) => {
   const controller = new WebViewController();
