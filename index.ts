@@ -1,5 +1,5 @@
 import { main } from './main';
-import { registerWebViewImplementation } from './src/platform/web_view_registration';
+import { registerWebViewImplementation } from './src/web_view/web_view_registration';
 
 // The host: the platform's web view implementation must be registered before the app starts.
 registerWebViewImplementation();

@@ -1,12 +1,13 @@
 // Components and platform adapters run under both device presets; pure logic and
 // the real-socket tests run once, in plain Node.
 const nodeOnly = '\\.node\\.test\\.ts$';
+const browserOnly = '\\.browser\\.test\\.ts$';
 
 const devicePreset = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', nodeOnly, '/browser_tests/'],
+  testPathIgnorePatterns: ['/node_modules/', nodeOnly, browserOnly],
 });
 
 module.exports = {

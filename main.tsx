@@ -8,11 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import type { HomeService } from './models/configuration';
-import { fetchHomeService } from './src/home_service_fetch';
-import { LateField } from './src/late_field';
-import { pendingResultStore } from './src/pending_result';
-import { WebViewController } from './src/platform/web_view_controller';
-import { siteOrigin } from './src/site_origin';
+import { LateField } from './src/app_shell/late_field';
+import { pendingResultStore } from './src/app_shell/pending_result';
+import { siteOrigin } from './src/app_shell/site_origin';
+import { fetchHomeService } from './src/home_service/home_service_fetch';
+import { WebViewController } from './src/web_view/web_view_controller';
 import { WebViewStack } from './src/web_view_stack';
 
 // The size react-native-paper gives icons in a top bar.

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 
 import { WebViewApp } from '../main';
-import { registerWebViewImplementation } from '../src/platform/web_view_registration';
+import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 

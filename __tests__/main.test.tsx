@@ -6,20 +6,20 @@ import { Appbar } from 'react-native-paper';
 
 import { ServiceStatusTitle, theme, WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
-import { fetchHomeService } from '../src/home_service_fetch';
+import { siteOrigin } from '../src/app_shell/site_origin';
+import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import {
   registerWebViewPlatform,
   type LoadRequestParams,
   type WebViewPlatform,
-} from '../src/platform/web_view_controller';
-import { registerWebViewImplementation } from '../src/platform/web_view_registration';
-import { siteOrigin } from '../src/site_origin';
+} from '../src/web_view/web_view_controller';
+import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { WebViewStack } from '../src/web_view_stack';
 import { deferred } from '../test_support/deferred';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
-jest.mock('../src/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
+jest.mock('../src/home_service/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
 jest.mock('../src/web_view_stack', () => {
   const actual = jest.requireActual('../src/web_view_stack');
   return { WebViewStack: jest.fn(actual.WebViewStack) };

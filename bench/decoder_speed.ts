@@ -1,5 +1,6 @@
-import { decodeInRuntime } from '../src/platform/runtime_decoders';
-import { decodeInScript, type Charset } from '../src/platform/text_decoders';
+import type { Charset } from '../src/home_service/charsets';
+import { decodeInRuntime } from '../src/home_service/runtime_decoders';
+import { decodeInScript } from '../src/home_service/text_decoders';
 
 import { makeBody, type BodyEncoding } from './fetch_bodies';
 import { figure, median, type Figure } from './figures';

@@ -4,7 +4,7 @@
 //   memory <origin> <warm-up origin> <encoding> <app|node>: one run of one of them in a fresh
 //     process warmed up on a small body only; prints the growth of the peak resident set.
 import { HomeService } from '../models/configuration';
-import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service_fetch';
+import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service/home_service_fetch';
 
 import { BRAND, type BodyEncoding } from './fetch_bodies';
 

@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { ENDPOINT_PATH } from '../src/home_service_fetch';
+import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
+import { listen } from '../tools/local_server';
 
 import { CONTENT_TYPES, makeBody, type BodyEncoding } from './fetch_bodies';
 import { figure, median, type Figure } from './figures';
@@ -28,7 +27,7 @@ const MEMORY_TARGET = 3;
 
 /** Serves each body at "/<name>/api/homeservice", so that "<origin>/<name>" is its site. */
 async function serveBodies(bodies: ReadonlyMap<string, { body: Buffer; contentType: string }>) {
-  const server = createServer((request, response) => {
+  const server = await listen((request, response) => {
     const name = request.url?.slice(1, -ENDPOINT_PATH.length);
     const served = name === undefined ? undefined : bodies.get(name);
     if (served === undefined || !request.url?.endsWith(ENDPOINT_PATH)) {
@@ -41,15 +40,7 @@ async function serveBodies(bodies: ReadonlyMap<string, { body: Buffer; contentTy
     });
     response.end(served.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    site: (name: string) => `http://127.0.0.1:${port}/${name}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  return { site: (name: string) => `${server.origin}/${name}`, close: server.close };
 }
 
 /** Runs fetch_case.ts in a fresh Node with --expose-gc and gives what it printed. */
@@ -151,7 +142,7 @@ export async function measureFetchPipeline(): Promise<Figure[]> {
       }
     }
   } finally {
-    server.close();
+    await server.close();
   }
   return figures;
 }

@@ -1,6 +1,6 @@
 import { parse as parseContentType } from 'content-type';
 
-import { parseMediaType } from '../src/platform/media_type';
+import { parseMediaType } from '../src/home_service/media_type';
 
 import { figure, median, type Figure } from './figures';
 

@@ -10,14 +10,14 @@ import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
-import { registerWebViewImplementation } from '../src/platform/web_view_registration';
-import { siteOrigin } from '../src/site_origin';
+import { siteOrigin } from '../src/app_shell/site_origin';
+import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
 import { renderCounts } from './render_counter';
 
-jest.mock('../src/home_service_fetch', () => {
+jest.mock('../src/home_service/home_service_fetch', () => {
   const { HomeService } = jest.requireActual('../models/configuration');
   return {
     fetchHomeService: () => Promise.resolve(new HomeService('Acme Home', '555 0100', '8-17')),

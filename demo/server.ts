@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { listen, type ListenOptions, type RunningServer } from '../scripts/web_preview/http_server';
-import { ENDPOINT_PATH } from '../src/home_service_fetch';
+import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
+import { listen, type ListenOptions, type LocalServer } from '../tools/local_server';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show
 // on any machine. The pages are fixed: a request picks one from a table, never a file path.
@@ -131,13 +131,13 @@ export function demoSiteHandler(): RequestListener {
 }
 
 /** Starts the demo site on `host`:`port` (0 picks a free port). */
-export function startDemoServer(options?: ListenOptions): Promise<RunningServer> {
+export function startDemoServer(options?: ListenOptions): Promise<LocalServer> {
   return listen(demoSiteHandler(), options);
 }
 
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8090);
-  void startDemoServer({ port }).then(({ url }) => {
-    console.log(`Demo site: ${url}`);
+  void startDemoServer({ port }).then(({ origin }) => {
+    console.log(`Demo site: ${origin}`);
   });
 }

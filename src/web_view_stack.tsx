@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import type { WebViewController } from './platform/web_view_controller';
-import { WebViewWidget } from './platform/web_view_widget';
+import type { WebViewController } from './web_view/web_view_controller';
+import { WebViewWidget } from './web_view/web_view_widget';
 
 type Props = { controller: WebViewController };
 

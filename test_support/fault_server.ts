@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { startRawServer, type LocalServer } from './local_servers';
+import { startRawServer, type RecordingServer } from './local_servers';
 
 /** An answer as raw bytes, and how a misbehaving server sends them. */
 export interface FaultyAnswer {
@@ -17,7 +17,7 @@ export interface FaultyAnswer {
   readonly ending: 'close' | 'reset';
 }
 
-export interface FaultServer extends LocalServer<string> {
+export interface FaultServer extends RecordingServer<string> {
   /** Gives every connection from now on this answer. */
   answerWith(answer: FaultyAnswer): void;
 }

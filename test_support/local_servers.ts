@@ -1,5 +1,7 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+
+import { listen, type LocalServer } from '../tools/local_server';
 
 /** A request as a node:http server received it. */
 export interface RecordedRequest {
@@ -20,22 +22,18 @@ export interface CannedAnswer {
   readonly body?: string | Uint8Array;
 }
 
-export interface LocalServer<Request> {
-  /** "http://127.0.0.1:<port>" */
-  readonly origin: string;
-  readonly port: number;
+/** A local server that keeps what it received. */
+export interface RecordingServer<Request> extends LocalServer {
   /** Every request received so far, in order. */
   readonly requests: readonly Request[];
-  /** Stops listening and drops every connection. */
-  close(): Promise<void>;
 }
 
 /** An HTTP server on 127.0.0.1 that answers each request as `answer` says, recording it first. */
 export async function startHttpServer(
   answer: (request: RecordedRequest) => CannedAnswer,
-): Promise<LocalServer<RecordedRequest>> {
+): Promise<RecordingServer<RecordedRequest>> {
   const requests: RecordedRequest[] = [];
-  const server = createServer((incoming, outgoing) => {
+  const server = await listen((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
@@ -52,11 +50,11 @@ export async function startHttpServer(
       outgoing.end(typeof body === 'string' ? body : Buffer.from(body));
     });
   });
-  return listen(server, requests, () => server.closeAllConnections());
+  return { ...server, requests };
 }
 
 /** An HTTP server that gives every request the same answer. */
-export function serveAnswer(answer: CannedAnswer): Promise<LocalServer<RecordedRequest>> {
+export function serveAnswer(answer: CannedAnswer): Promise<RecordingServer<RecordedRequest>> {
   return startHttpServer(() => answer);
 }
 
@@ -66,7 +64,7 @@ export function serveAnswer(answer: CannedAnswer): Promise<LocalServer<RecordedR
  */
 export async function startRawServer(
   script: (socket: Socket, requestHead: string) => void,
-): Promise<LocalServer<string>> {
+): Promise<RecordingServer<string>> {
   const heads: string[] = [];
   const server = await startTcpServer((socket) => {
     let received = '';
@@ -87,7 +85,7 @@ export async function startRawServer(
 /** A TCP server on 127.0.0.1 that hands each connection to `onConnection`; it records them. */
 export async function startTcpServer(
   onConnection: (socket: Socket) => void,
-): Promise<LocalServer<Socket>> {
+): Promise<RecordingServer<Socket>> {
   const sockets: Socket[] = [];
   const server = createTcpServer((socket) => {
     sockets.push(socket);
@@ -95,7 +93,7 @@ export async function startTcpServer(
     socket.on('error', () => {});
     onConnection(socket);
   });
-  return listen(server, sockets, () => sockets.forEach((socket) => socket.destroy()));
+  return { ...(await listen(server)), requests: sockets };
 }
 
 /** Writes `text` to the socket byte for byte (each character one byte) and closes it. */
@@ -107,10 +105,8 @@ export function answerRaw(socket: Socket, text: string): void {
  * For a test file: gives a function that waits for a server to start and has it closed after the
  * test that started it.
  */
-export function closedAfterEachTest(): <S extends LocalServer<unknown>>(
-  server: Promise<S>,
-) => Promise<S> {
-  const servers: LocalServer<unknown>[] = [];
+export function closedAfterEachTest(): <S extends LocalServer>(server: Promise<S>) => Promise<S> {
+  const servers: LocalServer[] = [];
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));
   });
@@ -126,29 +122,4 @@ export async function unusedPort(): Promise<number> {
   const server = await startTcpServer(() => {});
   await server.close();
   return server.port;
-}
-
-async function listen<Request>(
-  server: Server,
-  requests: Request[],
-  dropConnections: () => void,
-): Promise<LocalServer<Request>> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('The server has no TCP port');
-  }
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    port: address.port,
-    requests,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        dropConnections();
-      }),
-  };
 }

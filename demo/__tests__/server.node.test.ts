@@ -1,8 +1,8 @@
-import type { RunningServer } from '../../scripts/web_preview/http_server';
-import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service_fetch';
+import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service/home_service_fetch';
+import type { LocalServer } from '../../tools/local_server';
 import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
 
-let demo: RunningServer;
+let demo: LocalServer;
 
 beforeAll(async () => {
   demo = await startDemoServer();
@@ -16,7 +16,7 @@ function linksOf(html: string): string[] {
 
 describe('demo site', () => {
   it('answers the endpoint with the JSON object, its charset and an open CORS header', async () => {
-    const response = await fetch(`${demo.url}${ENDPOINT_PATH}`);
+    const response = await fetch(`${demo.origin}${ENDPOINT_PATH}`);
 
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -27,7 +27,7 @@ describe('demo site', () => {
   it("gives the app's own fetch the demo record", async () => {
     const log = jest.fn();
 
-    const record = await fetchHomeService(demo.url, { log });
+    const record = await fetchHomeService(demo.origin, { log });
 
     expect(record).toEqual({
       brand: DEMO_HOME_SERVICE.BrandName,
@@ -43,7 +43,7 @@ describe('demo site', () => {
     for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
       if (seen.has(next)) continue;
       seen.add(next);
-      const response = await fetch(`${demo.url}${next}`);
+      const response = await fetch(`${demo.origin}${next}`);
       expect([next, response.status, response.headers.get('content-type')]).toEqual([
         next,
         200,
@@ -57,7 +57,7 @@ describe('demo site', () => {
   });
 
   it('answers the contact form with a redirect to the thank-you page', async () => {
-    const sent = await fetch(`${demo.url}/contact`, {
+    const sent = await fetch(`${demo.origin}/contact`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'name=Ann&phone=555&details=%7B%7Bcontent%7D%7D',
@@ -65,7 +65,7 @@ describe('demo site', () => {
     });
     expect([sent.status, sent.headers.get('location')]).toEqual([303, '/thanks']);
 
-    const thanks = await fetch(`${demo.url}/thanks`);
+    const thanks = await fetch(`${demo.origin}/thanks`);
     expect(await thanks.text()).toContain('<h1>Thank you</h1>');
   });
 
@@ -75,7 +75,7 @@ describe('demo site', () => {
     ['a write to the contact page other than its form', 'PUT', '/contact', 405, 'GET, HEAD, POST'],
     ['a write to the endpoint', 'DELETE', ENDPOINT_PATH, 405, 'GET, HEAD'],
   ])('refuses %s', async (_case, method, requestPath, status, allow) => {
-    const response = await fetch(`${demo.url}${requestPath}`, { method });
+    const response = await fetch(`${demo.origin}${requestPath}`, { method });
 
     expect([response.status, response.headers.get('allow')]).toEqual([status, allow]);
   });

@@ -3,8 +3,8 @@ import { Profiler, StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { webViewMock } from '../../test_support/web_view_mock';
-import { WebViewController } from '../platform/web_view_controller';
-import { registerWebViewImplementation } from '../platform/web_view_registration';
+import { WebViewController } from '../web_view/web_view_controller';
+import { registerWebViewImplementation } from '../web_view/web_view_registration';
 import { WebViewStack } from '../web_view_stack';
 
 beforeAll(() => registerWebViewImplementation());

@@ -1,10 +1,10 @@
 // The browser preview in real Chromium: one build of the preview serves every test, so the
 // suite runs in one process.
 module.exports = {
-  rootDir: '..',
+  rootDir: '../../..',
   displayName: 'browser',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/browser_tests/**/*.browser.test.ts'],
+  testMatch: ['<rootDir>/tools/preview/browser_tests/*.browser.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   maxWorkers: 1,
   testTimeout: 30_000,

@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { listen, type ListenOptions, type LocalServer } from '../local_server';
+
 import { exportWebPreview } from './export_web';
-import { listen, type ListenOptions, type RunningServer } from './http_server';
 import { staticFilesHandler } from './static_files';
 
 /**
@@ -14,15 +15,15 @@ import { staticFilesHandler } from './static_files';
 export async function startWebPreview(
   siteOrigin: string,
   options?: ListenOptions,
-): Promise<RunningServer> {
+): Promise<LocalServer> {
   const outputDir = await mkdtemp(path.join(os.tmpdir(), 'web-preview-'));
   const removeOutput = () => rm(outputDir, { recursive: true, force: true });
-  let server: RunningServer | undefined;
+  let server: LocalServer | undefined;
   try {
     server = await listen(staticFilesHandler(outputDir), options);
     await exportWebPreview(siteOrigin, outputDir);
-    const { url, close } = server;
-    return { url, close: () => close().finally(removeOutput) };
+    const { close } = server;
+    return { ...server, close: () => close().finally(removeOutput) };
   } catch (error) {
     await server?.close();
     await removeOutput();

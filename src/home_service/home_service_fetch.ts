@@ -1,10 +1,11 @@
-import { HomeService } from '../models/configuration';
-import { describeJsonKind } from '../models/json_kind';
+import { HomeService } from '../../models/configuration';
+import { describeJsonKind } from '../../models/json_kind';
 
-import { platformFetch } from './platform/http_client';
-import { exchange, type ExchangeObserver, type HttpAnswer } from './platform/http_exchange';
-import { OCTET_STREAM, parseMediaType } from './platform/media_type';
-import { charsetNamed, decodeText, type Charset } from './platform/text_decoders';
+import { charsetNamed, type Charset } from './charsets';
+import { platformFetch } from './http_client';
+import { exchange, type ExchangeObserver, type HttpAnswer } from './http_exchange';
+import { OCTET_STREAM, parseMediaType } from './media_type';
+import { decodeText } from './text_decoders';
 
 export const ENDPOINT_PATH = '/api/homeservice';
 

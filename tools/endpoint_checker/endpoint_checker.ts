@@ -2,9 +2,13 @@
 // over Node's HTTP client, then what the app would log and what its top bar would show.
 import { parseArgs } from 'node:util';
 
-import { originProblemMessage, siteOriginProblem } from '../config/site_origin_rule';
-import type { HomeService } from '../models/configuration';
-import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../src/home_service_fetch';
+import { originProblemMessage, siteOriginProblem } from '../../config/site_origin_rule';
+import type { HomeService } from '../../models/configuration';
+import {
+  ENDPOINT_PATH,
+  fetchHomeService,
+  type FetchObserver,
+} from '../../src/home_service/home_service_fetch';
 
 export const EXIT_RECORD = 0;
 export const EXIT_NO_DATA = 1;

@@ -3,8 +3,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import * as fc from 'fast-check';
 
-import { startFaultServer, type FaultyAnswer } from '../../test_support/fault_server';
-import { closedAfterEachTest } from '../../test_support/local_servers';
+import { startFaultServer, type FaultyAnswer } from '../../../test_support/fault_server';
+import { closedAfterEachTest } from '../../../test_support/local_servers';
 import { fetchHomeService } from '../home_service_fetch';
 
 // Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.

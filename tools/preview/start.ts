@@ -9,10 +9,10 @@
 
 import { spawn } from 'node:child_process';
 
-import { startDemoServer } from '../demo/server';
+import { startDemoServer } from '../../demo/server';
+import type { LocalServer } from '../local_server';
 
-import type { RunningServer } from './web_preview/http_server';
-import { startWebPreview } from './web_preview/preview_server';
+import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
 
@@ -50,7 +50,7 @@ function failureText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
-  const running: RunningServer[] = [];
+  const running: LocalServer[] = [];
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) {
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     if (siteOrigin === undefined) {
       const demo = await startDemoServer();
       running.push(demo);
-      siteOrigin = demo.url;
+      siteOrigin = demo.origin;
       console.log('Demo site started.');
     } else {
       console.log(
@@ -81,10 +81,10 @@ async function main(): Promise<void> {
     const preview = await startWebPreview(siteOrigin, { port });
     running.push(preview);
     console.log(`\nBrowser preview ready (a preview, not the device behaviour).`);
-    console.log(`Open ${preview.url}`);
+    console.log(`Open ${preview.origin}`);
     console.log('Ctrl-C stops it.');
     if (process.argv.includes('--open')) {
-      openInBrowser(preview.url);
+      openInBrowser(preview.origin);
     }
   } catch (error) {
     console.error(failureText(error));

@@ -1,6 +1,6 @@
 // npm run check-endpoint -- [--json] [--verbose] <origin>
-// Shows what the app would make of <origin>/api/homeservice; see tools/endpoint_checker.ts.
-import { runEndpointChecker } from '../tools/endpoint_checker';
+// Shows what the app would make of <origin>/api/homeservice; see endpoint_checker.ts.
+import { runEndpointChecker } from './endpoint_checker';
 
 void runEndpointChecker(process.argv.slice(2), {
   out: (line) => process.stdout.write(`${line}\n`),

@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { fetchHomeService } from '../../src/home_service_fetch';
+import { fetchHomeService } from '../../../src/home_service/home_service_fetch';
 import {
   closedAfterEachTest,
   serveAnswer,
   startHttpServer,
   unusedPort,
   type CannedAnswer,
-} from '../../test_support/local_servers';
+} from '../../../test_support/local_servers';
 import { runEndpointChecker, USAGE } from '../endpoint_checker';
 
 const started = closedAfterEachTest();
@@ -206,7 +206,7 @@ describe('the endpoint checker refuses an unusable origin', () => {
 function run(command: string, args: string[]) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>(
     (resolve, reject) => {
-      const child = spawn(command, args, { cwd: join(__dirname, '..', '..') });
+      const child = spawn(command, args, { cwd: join(__dirname, '..', '..', '..') });
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -219,14 +219,17 @@ function run(command: string, args: string[]) {
 
 const SCRIPT_TIME = 30_000;
 
-describe('scripts/check_endpoint.ts', () => {
-  const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+describe('tools/endpoint_checker/check_endpoint.ts', () => {
+  const tsx = join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 
   it(
     'exits with 0 when the app would show a record',
     async () => {
       const server = await started(serveAnswer(utf8Json));
-      const { status, stdout } = await run(tsx, ['scripts/check_endpoint.ts', server.origin]);
+      const { status, stdout } = await run(tsx, [
+        'tools/endpoint_checker/check_endpoint.ts',
+        server.origin,
+      ]);
       expect(status).toBe(0);
       expect(stdout).toContain('  brand: "Café Fix"\n');
     },
@@ -237,7 +240,7 @@ describe('scripts/check_endpoint.ts', () => {
     'exits with 1 when it would show "No data"',
     async () => {
       const { status, stdout } = await run(tsx, [
-        'scripts/check_endpoint.ts',
+        'tools/endpoint_checker/check_endpoint.ts',
         `http://127.0.0.1:${await unusedPort()}`,
       ]);
       expect(status).toBe(1);
@@ -250,7 +253,7 @@ describe('scripts/check_endpoint.ts', () => {
     'exits with 2 on an unusable origin, with its message on standard error',
     async () => {
       const { status, stdout, stderr } = await run(tsx, [
-        'scripts/check_endpoint.ts',
+        'tools/endpoint_checker/check_endpoint.ts',
         'https://www.example.com/',
       ]);
       expect({ status, stdout }).toEqual({ status: 2, stdout: '' });

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { listen, type RunningServer } from '../http_server';
+import { listen, type LocalServer } from '../../local_server';
 import { fileForPath, staticFilesHandler } from '../static_files';
 
 const ROOT = path.resolve('/srv/preview');
@@ -31,7 +31,7 @@ describe('fileForPath', () => {
 
 describe('staticFilesHandler', () => {
   let dir: string;
-  let server: RunningServer;
+  let server: LocalServer;
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'static-files-test-'));
@@ -52,21 +52,21 @@ describe('staticFilesHandler', () => {
     ['/assets', 404, 'text/plain; charset=utf-8', 'Not found\n'],
     ['/missing.js', 404, 'text/plain; charset=utf-8', 'Not found\n'],
   ])('answers GET %s with %i, %s and the file', async (urlPath, status, contentType, body) => {
-    const response = await fetch(`${server.url}${urlPath}`);
+    const response = await fetch(`${server.origin}${urlPath}`);
 
     expect([response.status, response.headers.get('content-type')]).toEqual([status, contentType]);
     expect(await response.text()).toBe(body);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
-    const response = await fetch(`${server.url}/`, { method: 'HEAD' });
+    const response = await fetch(`${server.origin}/`, { method: 'HEAD' });
 
     expect([response.status, response.headers.get('content-length')]).toEqual([200, '25']);
     expect(await response.text()).toBe('');
   });
 
   it('refuses a write', async () => {
-    const response = await fetch(`${server.url}/`, { method: 'PUT', body: 'x' });
+    const response = await fetch(`${server.origin}/`, { method: 'PUT', body: 'x' });
 
     expect([response.status, response.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
   });

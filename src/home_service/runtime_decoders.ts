@@ -1,4 +1,4 @@
-import type { Charset } from './text_decoders';
+import type { Charset } from './charsets';
 
 // Node and browsers decode in native code, several times faster than a script can build a
 // string. Strict UTF-8 here is the standard decoder's fatal mode, which accepts exactly the

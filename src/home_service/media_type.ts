@@ -1,3 +1,5 @@
+import { asciiLowerCase } from './ascii';
+
 /** A parsed "content-type" value. Type, subtype and parameter names are in lower case. */
 export interface MediaType {
   readonly type: string;
@@ -166,11 +168,6 @@ function isBlank(char: string | undefined): boolean {
 
 function isLineBreak(char: string): boolean {
   return char === '\r' || char === '\n';
-}
-
-/** Lower case for ASCII letters only: names are compared without regard to case, nothing more. */
-function asciiLowerCase(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
 /** The line of `value` that holds the error, with a caret under its column. */

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../scripts/web_preview/chromium';
-import { exportWebPreview } from '../scripts/web_preview/export_web';
-import { listen } from '../scripts/web_preview/http_server';
-import { staticFilesHandler } from '../scripts/web_preview/static_files';
+import { listen } from '../../local_server';
+import { launchChromium } from '../chromium';
+import { exportWebPreview } from '../export_web';
+import { staticFilesHandler } from '../static_files';
 
 import { createTestSite, type TestSite } from './test_site';
 
@@ -43,7 +43,7 @@ export async function startPreviewHarness(): Promise<PreviewHarness> {
     const site = createTestSite(appFiles);
     const siteServer = await listen(site.handler);
     started.push(siteServer);
-    await exportWebPreview(siteServer.url, outputDir);
+    await exportWebPreview(siteServer.origin, outputDir);
     const appServer = await listen(appFiles);
     started.push(appServer);
     const browser = await launchChromium();
@@ -54,7 +54,7 @@ export async function startPreviewHarness(): Promise<PreviewHarness> {
         const context = await browser.newContext({ viewport: VIEWPORT });
         const page = await context.newPage();
         page.setDefaultTimeout(10_000);
-        await page.goto(origin === 'own' ? appServer.url : siteServer.url);
+        await page.goto(origin === 'own' ? appServer.origin : siteServer.origin);
         return page;
       },
       close: closeAll,

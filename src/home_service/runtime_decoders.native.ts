@@ -1,4 +1,4 @@
-import type { Charset } from './text_decoders';
+import type { Charset } from './charsets';
 
 /**
  * The phones' runtime has no decoder of its own: its TextDecoder is Expo's, written in script

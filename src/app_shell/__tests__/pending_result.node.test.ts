@@ -1,4 +1,4 @@
-import { deferred } from '../../test_support/deferred';
+import { deferred } from '../../../test_support/deferred';
 import { pendingResultStore } from '../pending_result';
 
 describe('pendingResultStore', () => {

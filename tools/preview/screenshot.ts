@@ -3,20 +3,20 @@
 
 import path from 'node:path';
 
-import { DEMO_HOME_SERVICE, startDemoServer } from '../demo/server';
+import { DEMO_HOME_SERVICE, startDemoServer } from '../../demo/server';
+import type { LocalServer } from '../local_server';
 
-import { launchChromium } from './web_preview/chromium';
-import type { RunningServer } from './web_preview/http_server';
-import { startWebPreview } from './web_preview/preview_server';
+import { launchChromium } from './chromium';
+import { startWebPreview } from './preview_server';
 
-const OUTPUT = path.resolve(__dirname, '..', 'docs', 'preview.png');
+const OUTPUT = path.resolve(__dirname, '..', '..', 'docs', 'preview.png');
 
 async function main(): Promise<void> {
   const started: { close(): Promise<void> }[] = [];
   try {
-    const demo: RunningServer = await startDemoServer();
+    const demo: LocalServer = await startDemoServer();
     started.push(demo);
-    const preview = await startWebPreview(demo.url);
+    const preview = await startWebPreview(demo.origin);
     started.push(preview);
     const browser = await launchChromium();
     started.push(browser);
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       deviceScaleFactor: 2,
     });
     page.setDefaultTimeout(15_000);
-    await page.goto(preview.url);
+    await page.goto(preview.origin);
     await page.getByText(DEMO_HOME_SERVICE.BrandName, { exact: true }).waitFor();
     await page.frameLocator('iframe[title="Site"]').getByRole('heading', { level: 1 }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });

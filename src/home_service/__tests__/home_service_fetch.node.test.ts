@@ -10,7 +10,7 @@ import {
   startTcpServer,
   unusedPort,
   type CannedAnswer,
-} from '../../test_support/local_servers';
+} from '../../../test_support/local_servers';
 import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../home_service_fetch';
 
 const started = closedAfterEachTest();

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { decodeInScript, decodeText, type Charset } from '../text_decoders';
+import type { Charset } from '../charsets';
+import { decodeInScript, decodeText } from '../text_decoders';
 
 // Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.
 const SEED = 61219;
