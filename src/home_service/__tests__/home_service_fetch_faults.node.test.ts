@@ -4,11 +4,9 @@ import { setTimeout as delay } from 'node:timers/promises';
 import * as fc from 'fast-check';
 
 import { startFaultServer, type FaultyAnswer } from '../../../test_support/fault_server';
+import { FIXED_SEED } from '../../../test_support/fixed_seed';
 import { closedAfterEachTest } from '../../../test_support/local_servers';
 import { fetchHomeService } from '../home_service_fetch';
-
-// Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.
-const SEED = 61219;
 
 const started = closedAfterEachTest();
 
@@ -176,7 +174,7 @@ describe('fetchHomeService against a faulty server', () => {
         server.answerWith(answer);
         expectRecordOrOneEntry(await fetchOnce(server.origin));
       }),
-      { seed: SEED, numRuns: 120 },
+      { seed: FIXED_SEED, numRuns: 120 },
     );
   });
 

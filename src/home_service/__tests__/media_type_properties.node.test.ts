@@ -1,9 +1,7 @@
 import * as fc from 'fast-check';
 
+import { FIXED_SEED } from '../../../test_support/fixed_seed';
 import { MediaTypeError, parseMediaType, type MediaType } from '../media_type';
-
-// Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.
-const SEED = 61219;
 
 const TOKEN_PUNCTUATION = "!#$%&'*+-.^_`|~";
 const tokenChar = fc.oneof(
@@ -113,7 +111,7 @@ describe('parseMediaType on generated values', () => {
           expect(message.split('\n')[1]).toBe(lines[line - 1]);
         }
       }),
-      { seed: SEED, numRuns: 2500 },
+      { seed: FIXED_SEED, numRuns: 2500 },
     );
   });
 
@@ -130,7 +128,7 @@ describe('parseMediaType on generated values', () => {
           parameters: [...expected],
         });
       }),
-      { seed: SEED, numRuns: 2000 },
+      { seed: FIXED_SEED, numRuns: 2000 },
     );
   });
 
@@ -145,7 +143,7 @@ describe('parseMediaType on generated values', () => {
         }
         expect(plain(parseMediaType(formatMediaType(parsed)))).toEqual(plain(parsed));
       }),
-      { seed: SEED, numRuns: 3000 },
+      { seed: FIXED_SEED, numRuns: 3000 },
     );
   });
 });

@@ -1,10 +1,8 @@
 import * as fc from 'fast-check';
 
+import { FIXED_SEED } from '../../../test_support/fixed_seed';
 import type { Charset } from '../charsets';
 import { decodeInScript, decodeText } from '../text_decoders';
-
-// Fixed, so that a failure reproduces; fast-check prints the counterexample to add below.
-const SEED = 61219;
 
 const reference = new TextDecoder('utf-8', { fatal: true });
 const BOM = [0xef, 0xbb, 0xbf];
@@ -78,7 +76,7 @@ describe.each(DECODERS)('%s', (_name, decode) => {
       fc.property(byteStrings, (bytes) => {
         expect(outcome(() => decode(bytes, 'UTF-8'))).toBe(referenceOutcome(bytes));
       }),
-      { seed: SEED, numRuns: 5000 },
+      { seed: FIXED_SEED, numRuns: 5000 },
     );
   });
 
@@ -89,7 +87,7 @@ describe.each(DECODERS)('%s', (_name, decode) => {
         expect(decode(bytes, 'UTF-8')).toBe(referenceOutcome(bytes));
       }),
       // Shrinking texts this long would take minutes; the cases below pin the slice bounds.
-      { seed: SEED, numRuns: 15, endOnFailure: true },
+      { seed: FIXED_SEED, numRuns: 15, endOnFailure: true },
     );
   });
 
@@ -108,7 +106,7 @@ describe.each(DECODERS)('%s', (_name, decode) => {
         expect(text).toHaveLength(bytes.length);
         expect(Array.from(text, (char) => char.charCodeAt(0))).toEqual([...bytes]);
       }),
-      { seed: SEED, numRuns: 1000 },
+      { seed: FIXED_SEED, numRuns: 1000 },
     );
   });
 
@@ -119,7 +117,7 @@ describe.each(DECODERS)('%s', (_name, decode) => {
         const expected = bytes.every((byte) => byte <= 0x7f) ? decode(bytes, 'ISO-8859-1') : null;
         expect(outcome(() => decode(bytes, charset))).toBe(expected);
       }),
-      { seed: SEED, numRuns: 1000 },
+      { seed: FIXED_SEED, numRuns: 1000 },
     );
   });
 });
