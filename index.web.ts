@@ -2,7 +2,7 @@ import { main } from './main';
 import { registerWebViewPlatform } from './src/web_view/web_view_controller';
 import { previewWebViewPlatform } from './src/web_view/web_view_preview.web';
 
-// The browser preview's host: the site shows in an iframe, a preview of the app and not its
-// device behaviour. The app's own registration stays for Android and iOS alone.
+// The browser preview's host (see README, "The browser preview"): it registers the iframe web
+// view, since the app's own registration serves Android and iOS alone.
 registerWebViewPlatform(previewWebViewPlatform);
 main();

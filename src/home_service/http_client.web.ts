@@ -1,7 +1,7 @@
 import { platformFetchOver } from './http_exchange';
 
 /**
- * Browser preview only: one GET through the browser's fetch. A browser hides a redirect from
+ * The browser preview's client: one GET through the browser's fetch. A browser hides a redirect from
  * the page (`redirect: 'manual'` yields an opaque answer with status 0), so here the browser
  * follows redirects itself, up to its own limit rather than the app's five, and the exchange
  * sees only the last answer. A cross-origin answer shows only the headers that CORS lets

@@ -8,9 +8,8 @@ import type {
   WebViewPlatform,
 } from './web_view_controller';
 
-// BROWSER PREVIEW ONLY. The app's targets are Android and iOS; this stand-in lets the app run
-// in a desktop browser, showing the site in an iframe. It reports only what a browser lets a
-// page see of its frame:
+// The browser preview's web view shows the site in an iframe. It reports only what a browser
+// lets a page see of its frame:
 // - page started when a load is issued, and when a same-origin page in the frame begins to
 //   leave (a cross-origin frame hides its navigations);
 // - page finished on the frame's load event, for every page it loads;
@@ -106,7 +105,7 @@ class PreviewWebView implements PlatformWebView {
   }
 }
 
-/** The browser preview's web view: the site in an iframe, not the device behaviour. */
+/** The browser preview's web view: the site in an iframe. */
 export const previewWebViewPlatform: WebViewPlatform = {
   name: 'Browser preview (iframe)',
   createWebView: () => new PreviewWebView(),

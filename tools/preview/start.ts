@@ -1,5 +1,5 @@
-// `npm start`: the app in a desktop browser, for trying it on any machine. This is a browser
-// preview (the site in an iframe), not the device behaviour: Android and iOS are the targets.
+// `npm start`: the app in a desktop browser, for trying it on any machine (README, "The browser
+// preview", says how it differs from the phones).
 //
 //   npm start                          the demo site and the preview built against it
 //   SITE_ORIGIN=https://… npm start    the preview of that site; no demo site
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     console.log(`Building the browser preview of ${siteOrigin} ...`);
     const preview = await startWebPreview(siteOrigin, { port });
     running.push(preview);
-    console.log(`\nBrowser preview ready (a preview, not the device behaviour).`);
+    console.log(`\nBrowser preview ready.`);
     console.log(`Open ${preview.origin}`);
     console.log('Ctrl-C stops it.');
     if (process.argv.includes('--open')) {
