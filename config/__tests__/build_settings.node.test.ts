@@ -1,6 +1,6 @@
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from '../build_settings';
-import { originProblemMessage } from '../site_origin_rule';
+import { originProblemMessage, siteOriginProblem } from '../site_origin_rule';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults when nothing is set, as a non-release build', () => {
@@ -47,16 +47,20 @@ describe('readBuildSettings', () => {
     );
   });
 
+  // The rule words what is wrong, and is tested for it; here the build must stop with its words.
   it.each([
-    [{ SITE_ORIGIN: 'https://acme.example/' }, 'it ends with a slash'],
-    [{ SITE_ORIGIN: '' }, 'it is empty'],
+    ['ending in a slash', { SITE_ORIGIN: 'https://acme.example/' }, false],
+    ['that is empty', { SITE_ORIGIN: '' }, false],
     [
+      'of local http in a release build',
       { SITE_ORIGIN: 'http://localhost:8081', APP_VARIANT: 'production' },
-      'http is not allowed in a release build; use https',
+      true,
     ],
-  ])('stops on an unusable origin %j, naming SITE_ORIGIN', (env, problem) => {
+  ])('stops on an origin %s, naming SITE_ORIGIN', (_case, env, release) => {
+    const problem = siteOriginProblem(env.SITE_ORIGIN, { release });
+    expect(problem).toBeDefined();
     expect(() => readBuildSettings(env)).toThrow(
-      originProblemMessage('SITE_ORIGIN', env.SITE_ORIGIN, problem),
+      originProblemMessage('SITE_ORIGIN', env.SITE_ORIGIN, problem!),
     );
   });
 
