@@ -6,7 +6,7 @@
 # The steps that need Android Studio, Xcode or an EAS account are not run here.
 #   scripts/check_build_config.sh SCRATCH    (SCRATCH: config.json and app/ from check_native.sh)
 set -euo pipefail
-scratch="${1:?usage: check_build_config.sh SCRATCH (made by check_native.sh)}"
+scratch=$(cd "${1:?usage: check_build_config.sh SCRATCH (made by check_native.sh)}" && pwd)
 cd "$(dirname "$0")/.."
 app="$scratch/app"
 

@@ -5,7 +5,7 @@
 # brings one back when the manifests merge); the iOS project carries no usage description for them.
 #   scripts/check_prebuild.sh SCRATCH    (SCRATCH: config.json and app/ from check_native.sh)
 set -euo pipefail
-scratch="${1:?usage: check_prebuild.sh SCRATCH (made by check_native.sh)}"
+scratch=$(cd "${1:?usage: check_prebuild.sh SCRATCH (made by check_native.sh)}" && pwd)
 app="$scratch/app"
 failures=()
 
@@ -19,6 +19,10 @@ blocked=$(node -e '
   console.log(names.join("\n"));' "$scratch/config.json")
 mapfile -t blocked_permissions <<<"$blocked"
 main_manifest="$app/android/app/src/main/AndroidManifest.xml"
+if [ ! -f "$main_manifest" ]; then
+  echo "check_prebuild: the prebuild made no $main_manifest" >&2
+  exit 1
+fi
 mapfile -t manifests < <(find "$app/android/app/src" -name AndroidManifest.xml | sort)
 
 for name in "${blocked_permissions[@]}"; do
