@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // The web view answers a page's camera, microphone, location and file requests with no,
       // so the app holds none of these; blocking also removes any that a library declares.
+      // scripts/check_prebuild.sh checks the prebuilt manifests against this list.
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',

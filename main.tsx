@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, MD3LightTheme, PaperProvider, Text, type MD3Theme } from 'react-native-paper';
+import { Appbar, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_COLOURS } from './config/brand_colours';
@@ -18,8 +18,9 @@ import { WebViewStack } from './src/web_view_stack';
 // The size react-native-paper gives icons in a top bar.
 const TOP_BAR_ICON_SIZE = 24;
 
-// Material Design 3 stated explicitly rather than left to the library's default.
-export const theme: MD3Theme = { ...MD3LightTheme, version: 3, isV3: true };
+// Paper's light theme, which has Material Design 3 styling on. Given rather than left out: without
+// a theme, Paper takes its dark theme when the system is dark, and the app has no dark design.
+const theme = MD3LightTheme;
 
 /** Runs the app: its theme and its only screen. */
 export function main(): void {
@@ -99,7 +100,8 @@ export function WebViewApp() {
   return (
     <View style={styles.frame}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.topBar} accessibilityRole="header">
+      {/* One heading for screen readers, read as the title's texts and icon labels in order. */}
+      <Appbar.Header style={styles.topBar} accessible accessibilityRole="header">
         <Appbar.Content
           title={<ServiceStatusTitle futureHomeService={state.futureHomeService} />}
         />

@@ -3,6 +3,7 @@ import { fetch } from 'expo/fetch';
 
 import { WebViewApp } from '../main';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
+import { ACME_BUILD_ENVIRONMENT } from '../test_support/business_settings';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
@@ -10,8 +11,9 @@ import { webViewMock } from '../test_support/web_view_mock';
 // build's environment; the app must take its origin from there and nowhere else.
 jest.mock('expo-constants', () => {
   const appConfig = jest.requireActual('../app.config').default;
+  const business = jest.requireActual('../test_support/business_settings').ACME_BUILD_ENVIRONMENT;
   const saved = process.env;
-  process.env = { ...saved, APP_VARIANT: 'production', SITE_ORIGIN: 'https://acme.example' };
+  process.env = { ...saved, ...business, APP_VARIANT: 'production' };
   try {
     return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
   } finally {
@@ -39,12 +41,12 @@ beforeEach(() => {
 it('the origin a build embeds is the one the home screen loads and the fetch asks', async () => {
   renderInApp(<WebViewApp />);
   expect(webViewMock.props().source).toEqual({
-    uri: 'https://acme.example',
+    uri: ACME_BUILD_ENVIRONMENT.SITE_ORIGIN,
     method: 'GET',
     headers: {},
   });
   expect(jest.mocked(fetch).mock.calls.map(([url]) => url)).toEqual([
-    'https://acme.example/api/homeservice',
+    `${ACME_BUILD_ENVIRONMENT.SITE_ORIGIN}/api/homeservice`,
   ]);
   expect(await screen.findByText('Acme Plumbing')).toBeOnTheScreen();
 });

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appearance, BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 
-import { ServiceStatusTitle, theme, WebViewApp } from '../main';
+import { ServiceStatusTitle, WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/site_origin';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
@@ -16,6 +16,7 @@ import {
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { WebViewStack } from '../src/web_view_stack';
 import { deferred } from '../test_support/deferred';
+import { allowingFindNodeHandleReport } from '../test_support/strict_mode_noise';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
@@ -66,10 +67,12 @@ describe('WebViewApp initialisation', () => {
       return new Promise(() => {});
     });
 
-    renderInApp(
-      <StrictMode>
-        <WebViewApp />
-      </StrictMode>,
+    allowingFindNodeHandleReport(() =>
+      renderInApp(
+        <StrictMode>
+          <WebViewApp />
+        </StrictMode>,
+      ),
     );
 
     expect(siteOrigin).toMatch(/^https:\/\/[^/]+$/);
@@ -165,26 +168,29 @@ describe('WebViewApp on the registered platform web view', () => {
 });
 
 describe('theme and top bar', () => {
-  it('uses Material Design 3', () => {
-    expect(theme.isV3).toBe(true);
-    expect(theme.version).toBe(3);
+  it("keeps Paper's light theme when the system is dark", () => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    try {
+      renderInApp(<Text>Sample</Text>);
+      expect(flatStyle(screen.getByText('Sample')).color).toBe(MD3LightTheme.colors.onSurface);
+    } finally {
+      scheme.mockRestore();
+    }
   });
 
-  it('draws the bar in the brand colour, as a header, with white 15-point title text', () => {
+  it('draws the bar as a header in the brand colour, its title in white 15-point MD3 title type', () => {
     registerWebViewImplementation();
     fetchMock.mockReturnValue(new Promise(() => {}));
     renderInApp(<WebViewApp />);
 
-    const title = screen.getByText('Loading...');
-    const barAncestors = [];
-    for (let node = title.parent; node !== null; node = node.parent) {
-      if (typeof node.type === 'string' && flatStyle(node).backgroundColor === '#260201') {
-        barAncestors.push(node);
-      }
-    }
-    expect(barAncestors).not.toHaveLength(0);
-    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'header' })).toBeTruthy();
-    expect(flatStyle(title)).toMatchObject({ color: '#FFFFFF', fontSize: 15 });
+    const header = screen.getByRole('header');
+    expect(flatStyle(header).backgroundColor).toBe('#260201');
+    // Paper gives a text its Material Design 3 type only under MD3 styling.
+    expect(flatStyle(within(header).getByText('Loading...'))).toMatchObject({
+      ...MD3LightTheme.fonts.titleLarge,
+      color: '#FFFFFF',
+      fontSize: 15,
+    });
   });
 });
 

@@ -1,32 +1,18 @@
 #!/usr/bin/env bash
-# Checks the build-time configuration the way a business's build meets it: the config
-# evaluated with good and with unusable settings, a prebuild with the business's settings
-# into a scratch folder, the native build's own config step on it, and the brand assets.
+# Checks the build-time configuration the way a business's build meets it, on what
+# check_native.sh made with the business's settings (which are in this script's environment):
+# the settings in the evaluated config, in the native projects and in the config the native
+# build embeds; unusable settings stopping config evaluation and export; and the brand assets.
 # The steps that need Android Studio, Xcode or an EAS account are not run here.
+#   scripts/check_build_config.sh SCRATCH    (SCRATCH: config.json and app/ from check_native.sh)
 set -euo pipefail
+scratch=$(cd "${1:?usage: check_build_config.sh SCRATCH (made by check_native.sh)}" && pwd)
 cd "$(dirname "$0")/.."
-# Only the settings given below count, not a .env file that a business keeps in its copy.
-export EXPO_NO_DOTENV=1
-
-scratch="$(mktemp -d)"
-trap 'rm -rf "$scratch"' EXIT
+app="$scratch/app"
 
 fail() {
   echo "check_build_config: $*" >&2
   exit 1
-}
-
-# Runs a command that must fail and print the given text.
-expect_refusal() {
-  local expected="$1"
-  shift
-  if "$@" >"$scratch/refusal.log" 2>&1; then
-    fail "expected a refusal ($expected) from: $*"
-  fi
-  grep -qF -- "$expected" "$scratch/refusal.log" || {
-    cat "$scratch/refusal.log" >&2
-    fail "the refusal does not say: $expected"
-  }
 }
 
 # Fails unless the file holds the text.
@@ -34,57 +20,77 @@ expect_in() {
   grep -qF -- "$2" "$1" || fail "$1 does not contain: $2"
 }
 
-# Settings of an imaginary business, none of them a default, for a release build.
-business=(
-  SITE_ORIGIN=https://acme.example
-  APP_NAME='Acme Plumbing'
-  APP_SLUG=acme-plumbing
-  ANDROID_PACKAGE=com.acme.plumbing
-  IOS_BUNDLE_IDENTIFIER=com.acme.plumbing
-  APP_VARIANT=production
-)
+# expect_refusal SETTING... -- COMMAND...: the command, run with the settings (env's NAME=value
+# or -u NAME), must stop and show the message that the build settings give for them. That
+# message's wording is tested with config/; here it only has to reach the person building.
+expect_refusal() {
+  local settings=()
+  while [[ $1 != -- ]]; do
+    settings+=("$1")
+    shift
+  done
+  shift
+  local expected
+  expected=$(env "${settings[@]}" node -e '
+    try {
+      require("./config/build_settings").readBuildSettings(process.env);
+    } catch (error) {
+      console.log(error.message);
+      process.exit(0);
+    }
+    process.exit(1);') || fail "the build settings do not refuse ${settings[*]}"
+  if env "${settings[@]}" "$@" >"$scratch/refusal.log" 2>&1; then
+    fail "expected a refusal of ${settings[*]} from: $*"
+  fi
+  grep -qF -- "$expected" "$scratch/refusal.log" || {
+    cat "$scratch/refusal.log" >&2
+    fail "the refusal of ${settings[*]} does not say: $expected"
+  }
+}
 
-echo '• config evaluation with the business settings'
-env "${business[@]}" npx expo config --type public --json >"$scratch/config.json"
+echo '• the business settings in the evaluated config'
 node -e '
-  const c = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-  const seen = [c.extra.siteOrigin, c.name, c.slug, c.android.package, c.ios.bundleIdentifier];
-  const want = ["https://acme.example", "Acme Plumbing", "acme-plumbing", "com.acme.plumbing", "com.acme.plumbing"];
+  const config = require(process.argv[1]);
+  const env = process.env;
+  const seen = [config.extra.siteOrigin, config.name, config.slug, config.android.package,
+    config.ios.bundleIdentifier, config.extra.eas?.projectId];
+  const want = [env.SITE_ORIGIN, env.APP_NAME, env.APP_SLUG, env.ANDROID_PACKAGE,
+    env.IOS_BUNDLE_IDENTIFIER, env.EAS_PROJECT_ID];
   if (JSON.stringify(seen) !== JSON.stringify(want)) {
-    console.error("config has", seen, "instead of", want);
+    console.error("check_build_config: config has", seen, "instead of", want);
     process.exit(1);
   }' "$scratch/config.json"
 
-echo '• config evaluation refuses unusable settings'
-expect_refusal 'SITE_ORIGIN "https://acme.example/shop" is not a usable site origin: it has a path (/shop).' \
-  env SITE_ORIGIN=https://acme.example/shop npx expo config --type public
-expect_refusal 'SITE_ORIGIN "http://localhost:8081" is not a usable site origin: http is not allowed in a release build; use https.' \
-  env SITE_ORIGIN=http://localhost:8081 APP_VARIANT=production npx expo config --type public
-expect_refusal 'SITE_ORIGIN is required for a release build (APP_VARIANT=production)' \
-  env -u SITE_ORIGIN APP_VARIANT=production npx expo config --type public
-expect_refusal 'SITE_ORIGIN "http://acme.example" is not a usable site origin: http is allowed only for localhost and 127.0.0.1; use https.' \
-  env SITE_ORIGIN=http://acme.example npx expo export --platform android --output-dir "$scratch/dist"
+echo '• config evaluation and export refuse unusable settings'
+expect_refusal SITE_ORIGIN=https://acme.example/shop -- npx expo config --type public
+expect_refusal SITE_ORIGIN=http://localhost:8081 APP_VARIANT=production -- npx expo config --type public
+expect_refusal -u SITE_ORIGIN APP_VARIANT=production -- npx expo config --type public
+expect_refusal SITE_ORIGIN=http://acme.example -- \
+  npx expo export --platform android --output-dir "$scratch/dist"
 
-echo '• prebuild with the business settings'
-env "${business[@]}" bash scripts/prebuild_scratch.sh "$scratch/app"
-app="$scratch/app"
-expect_in "$app/android/app/build.gradle" "applicationId 'com.acme.plumbing'"
-expect_in "$app/android/app/src/main/res/values/strings.xml" '<string name="app_name">Acme Plumbing</string>'
-expect_in "$app/android/app/src/main/res/values/colors.xml" '<color name="splashscreen_background">#260201</color>'
-expect_in "$app/android/app/src/main/res/values/styles.xml" '<item name="android:windowLightStatusBar">false</item>'
-[[ -s $app/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp ]] ||
+echo '• the business settings in the native projects'
+splash_colour=$(node -p 'require("./config/brand_colours").BRAND_COLOURS.topBar')
+# Android
+android_res="$app/android/app/src/main/res"
+expect_in "$app/android/app/build.gradle" "applicationId '$ANDROID_PACKAGE'"
+expect_in "$android_res/values/strings.xml" "<string name=\"app_name\">$APP_NAME</string>"
+expect_in "$android_res/values/colors.xml" "<color name=\"splashscreen_background\">$splash_colour</color>"
+expect_in "$android_res/values/styles.xml" '<item name="android:windowLightStatusBar">false</item>'
+[[ -s $android_res/mipmap-xxxhdpi/ic_launcher_foreground.webp ]] ||
   fail 'prebuild made no adaptive icon foreground'
-expect_in "$app/ios/AcmePlumbing.xcodeproj/project.pbxproj" 'PRODUCT_BUNDLE_IDENTIFIER = "com.acme.plumbing";'
-expect_in "$app/ios/AcmePlumbing/Info.plist" '<string>UIStatusBarStyleLightContent</string>'
-[[ -s $app/ios/AcmePlumbing/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png ]] ||
+# iOS: prebuild names the project after the app, without its spaces and punctuation.
+ios="$app/ios/${APP_NAME//[^[:alnum:]]/}"
+expect_in "$ios.xcodeproj/project.pbxproj" "PRODUCT_BUNDLE_IDENTIFIER = \"$IOS_BUNDLE_IDENTIFIER\";"
+expect_in "$ios/Info.plist" '<string>UIStatusBarStyleLightContent</string>'
+[[ -s $ios/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png ]] ||
   fail 'prebuild made no iOS app icon'
 
 # Android's gradle task and the iOS build phase of expo-constants run this script to write the
 # app.config that the binary carries and Constants.expoConfig reads; run it as they do.
 echo '• the config the native build embeds'
 mkdir "$scratch/embedded"
-(cd "$app" && env "${business[@]}" NODE_ENV=production node node_modules/expo-constants/scripts/getAppConfig.js "$app" "$scratch/embedded")
-expect_in "$scratch/embedded/app.config" '"siteOrigin":"https://acme.example"'
+(cd "$app" && NODE_ENV=production node node_modules/expo-constants/scripts/getAppConfig.js "$app" "$scratch/embedded")
+expect_in "$scratch/embedded/app.config" "\"siteOrigin\":\"$SITE_ORIGIN\""
 
 echo '• brand assets are what scripts/make_brand_assets.ts draws'
 npx tsx scripts/make_brand_assets.ts --check

@@ -1,49 +1,44 @@
 #!/usr/bin/env bash
-# Proves from a real `expo prebuild` that the app asks for no camera, microphone, location or
-# storage access: the generated Android manifests grant none of those permissions and block each
-# (so that no library's manifest brings one back when the manifests merge), and the iOS project
-# carries no usage description for them. Runs on a scratch copy; the project stays untouched.
+# Proves from a real `expo prebuild` (made by check_native.sh) that the app asks for no camera,
+# microphone, location or storage access: the generated Android manifests grant none of the
+# permissions that the config blocks, and the main one blocks each (so that no library's manifest
+# brings one back when the manifests merge); the iOS project carries no usage description for them.
+#   scripts/check_prebuild.sh SCRATCH    (SCRATCH: config.json and app/ from check_native.sh)
 set -euo pipefail
-root=$(cd "$(dirname "$0")/.." && pwd)
-scratch=$(mktemp -d)
-trap 'rm -rf "$scratch"' EXIT
-
+scratch=$(cd "${1:?usage: check_prebuild.sh SCRATCH (made by check_native.sh)}" && pwd)
 app="$scratch/app"
-bash "$root/scripts/prebuild_scratch.sh" "$app"
-
-android_permissions=(
-  CAMERA
-  RECORD_AUDIO
-  ACCESS_FINE_LOCATION
-  ACCESS_COARSE_LOCATION
-  ACCESS_BACKGROUND_LOCATION
-  ACCESS_MEDIA_LOCATION
-  READ_EXTERNAL_STORAGE
-  WRITE_EXTERNAL_STORAGE
-  MANAGE_EXTERNAL_STORAGE
-  READ_MEDIA_IMAGES
-  READ_MEDIA_VIDEO
-  READ_MEDIA_AUDIO
-  READ_MEDIA_VISUAL_USER_SELECTED
-)
-
 failures=()
+
+# Android: the permissions that app.config.ts blocks, read from the evaluated config.
+blocked=$(node -e '
+  const names = require(process.argv[1]).android?.blockedPermissions ?? [];
+  if (names.length === 0) {
+    console.error("check_prebuild: the config blocks no Android permission");
+    process.exit(1);
+  }
+  console.log(names.join("\n"));' "$scratch/config.json")
+mapfile -t blocked_permissions <<<"$blocked"
 main_manifest="$app/android/app/src/main/AndroidManifest.xml"
+if [ ! -f "$main_manifest" ]; then
+  echo "check_prebuild: the prebuild made no $main_manifest" >&2
+  exit 1
+fi
 mapfile -t manifests < <(find "$app/android/app/src" -name AndroidManifest.xml | sort)
 
-for permission in "${android_permissions[@]}"; do
-  name="android.permission.$permission"
+for name in "${blocked_permissions[@]}"; do
+  pattern=${name//./\\.}
   # A uses-permission element (either form) for this name that does not remove it grants it.
-  granting=$(grep -hE "<uses-permission(-sdk-23)? [^>]*android:name=\"$name\"" "${manifests[@]}" |
+  granting=$(grep -hE "<uses-permission(-sdk-23)? [^>]*android:name=\"$pattern\"" "${manifests[@]}" |
     grep -v 'tools:node="remove"' || true)
   if [ -n "$granting" ]; then
     failures+=("Android manifest grants $name: $granting")
   fi
-  if ! grep -qE "<uses-permission android:name=\"$name\" tools:node=\"remove\"/>" "$main_manifest"; then
+  if ! grep -qE "<uses-permission android:name=\"$pattern\" tools:node=\"remove\"/>" "$main_manifest"; then
     failures+=("Android manifest does not block $name")
   fi
 done
 
+# iOS: no usage description, without which the system never asks the user for these.
 usage_keys='NS(Camera|Microphone|Location[A-Za-z]*|PhotoLibrary[A-Za-z]*)UsageDescription'
 usages=$(grep -rhoE "$usage_keys" "$app/ios" | sort -u || true)
 if [ -n "$usages" ]; then

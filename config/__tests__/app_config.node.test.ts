@@ -23,16 +23,13 @@ function configWith(env: Record<string, string>) {
 
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
-    const config = configWith(ACME_BUILD_ENVIRONMENT);
-    expect(config).toMatchObject({
-      name: 'Acme Plumbing',
-      slug: 'acme-plumbing',
-      android: { package: 'com.acme.plumbing' },
-      ios: { bundleIdentifier: 'com.acme.plumbing.ios' },
-      extra: {
-        siteOrigin: 'https://acme.example',
-        eas: { projectId: '0f5e7d1c-1111-4222-8333-944455556666' },
-      },
+    const acme = ACME_BUILD_ENVIRONMENT;
+    expect(configWith(acme)).toMatchObject({
+      name: acme.APP_NAME,
+      slug: acme.APP_SLUG,
+      android: { package: acme.ANDROID_PACKAGE },
+      ios: { bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER },
+      extra: { siteOrigin: acme.SITE_ORIGIN, eas: { projectId: acme.EAS_PROJECT_ID } },
     });
   });
 
@@ -40,9 +37,8 @@ describe('app.config.ts', () => {
     expect(configWith({}).extra).not.toHaveProperty('eas');
   });
 
-  it('stops on an unusable origin with its message', () => {
-    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow(
-      'SITE_ORIGIN "https://acme.example/shop" is not a usable site origin: it has a path (/shop).',
-    );
+  // What the refusal says is worded and tested with the build settings and the origin rule.
+  it('stops on an unusable origin', () => {
+    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow();
   });
 });

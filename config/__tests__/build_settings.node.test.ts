@@ -1,5 +1,6 @@
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from '../build_settings';
+import { originProblemMessage, siteOriginProblem } from '../site_origin_rule';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults when nothing is set, as a non-release build', () => {
@@ -11,13 +12,14 @@ describe('readBuildSettings', () => {
   });
 
   it('takes every setting from the environment', () => {
-    expect(readBuildSettings({ ...ACME_BUILD_ENVIRONMENT, APP_VARIANT: 'production' })).toEqual({
-      siteOrigin: 'https://acme.example',
-      appName: 'Acme Plumbing',
-      slug: 'acme-plumbing',
-      androidPackage: 'com.acme.plumbing',
-      iosBundleIdentifier: 'com.acme.plumbing.ios',
-      easProjectId: '0f5e7d1c-1111-4222-8333-944455556666',
+    const acme = ACME_BUILD_ENVIRONMENT;
+    expect(readBuildSettings({ ...acme, APP_VARIANT: 'production' })).toEqual({
+      siteOrigin: acme.SITE_ORIGIN,
+      appName: acme.APP_NAME,
+      slug: acme.APP_SLUG,
+      androidPackage: acme.ANDROID_PACKAGE,
+      iosBundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER,
+      easProjectId: acme.EAS_PROJECT_ID,
       release: true,
     });
   });
@@ -45,16 +47,20 @@ describe('readBuildSettings', () => {
     );
   });
 
+  // The rule words what is wrong, and is tested for it; here the build must stop with its words.
   it.each([
-    [{ SITE_ORIGIN: 'https://acme.example/' }, 'it ends with a slash'],
-    [{ SITE_ORIGIN: '' }, 'it is empty'],
+    ['ending in a slash', { SITE_ORIGIN: 'https://acme.example/' }, false],
+    ['that is empty', { SITE_ORIGIN: '' }, false],
     [
+      'of local http in a release build',
       { SITE_ORIGIN: 'http://localhost:8081', APP_VARIANT: 'production' },
-      'http is not allowed in a release build; use https',
+      true,
     ],
-  ])('stops on an unusable origin %j', (env, problem) => {
+  ])('stops on an origin %s, naming SITE_ORIGIN', (_case, env, release) => {
+    const problem = siteOriginProblem(env.SITE_ORIGIN, { release });
+    expect(problem).toBeDefined();
     expect(() => readBuildSettings(env)).toThrow(
-      `SITE_ORIGIN ${JSON.stringify(env.SITE_ORIGIN)} is not a usable site origin: ${problem}.`,
+      originProblemMessage('SITE_ORIGIN', env.SITE_ORIGIN, problem!),
     );
   });
 

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { allowingFindNodeHandleReport } from '../../test_support/strict_mode_noise';
 import { webViewMock } from '../../test_support/web_view_mock';
 import { WebViewController } from '../web_view/web_view_controller';
 import { registerWebViewImplementation } from '../web_view/web_view_registration';
@@ -75,26 +76,23 @@ it('sets the callbacks and then JavaScript, once, even under StrictMode', () => 
   const controller = new WebViewController();
   const setCallbacks = jest.spyOn(controller, 'setNavigationDelegate');
   const setJavaScript = jest.spyOn(controller, 'setJavaScriptMode');
-  // The bar's animation looks up its native view, which StrictMode reports; nothing else may.
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(
-    <StrictMode>
-      <WebViewStack controller={controller} />
-    </StrictMode>,
-  );
+  allowingFindNodeHandleReport(() => {
+    render(
+      <StrictMode>
+        <WebViewStack controller={controller} />
+      </StrictMode>,
+    );
 
-  expect(setCallbacks).toHaveBeenCalledTimes(1);
-  expect(setJavaScript.mock.calls).toEqual([['unrestricted']]);
-  expect(setCallbacks.mock.invocationCallOrder[0]).toBeLessThan(
-    setJavaScript.mock.invocationCallOrder[0]!,
-  );
-  expect(webViewMock.props().javaScriptEnabled).toBe(true);
-  expect(webViewMock.mounts()).toBe(1);
-  deliver(25);
-  expect(barPercent()).toBe(25);
-  for (const [format, api] of errors.mock.calls) {
-    expect(`${format} ${api}`).toMatch(/^%s is deprecated in StrictMode\..* findNodeHandle$/);
-  }
+    expect(setCallbacks).toHaveBeenCalledTimes(1);
+    expect(setJavaScript.mock.calls).toEqual([['unrestricted']]);
+    expect(setCallbacks.mock.invocationCallOrder[0]).toBeLessThan(
+      setJavaScript.mock.invocationCallOrder[0]!,
+    );
+    expect(webViewMock.props().javaScriptEnabled).toBe(true);
+    expect(webViewMock.mounts()).toBe(1);
+    deliver(25);
+    expect(barPercent()).toBe(25);
+  });
 });
 
 it('re-renders once per event, over one native web view', () => {

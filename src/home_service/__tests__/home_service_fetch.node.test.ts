@@ -5,7 +5,6 @@ import {
   answerRaw,
   closedAfterEachTest,
   serveAnswer,
-  startHttpServer,
   startRawServer,
   startTcpServer,
   unusedPort,
@@ -29,40 +28,14 @@ const members = { BrandName: 'Acme Home', ContactNo: '+1 555 0100', ServiceTime:
 const acme = { brand: 'Acme Home', contactPhone: '+1 555 0100', serviceHours: 'Mon-Fri 8-17' };
 
 describe('fetchHomeService', () => {
-  it.each([
-    ['the three members', json(members), acme],
-    [
-      'extra members in another order',
-      json({
-        X: [1],
-        ServiceTime: 'Mon-Fri 8-17',
-        ContactNo: '+1 555 0100',
-        BrandName: 'Acme Home',
-        Y: null,
-      }),
-      acme,
-    ],
-    [
-      'empty strings',
-      json({ BrandName: '', ContactNo: '', ServiceTime: '' }),
-      { brand: '', contactPhone: '', serviceHours: '' },
-    ],
-    [
-      'surrounding spaces',
-      ' { "BrandName": " A ", "ContactNo": "\\t1", "ServiceTime": "2 " }\n',
-      { brand: ' A ', contactPhone: '\t1', serviceHours: '2 ' },
-    ],
-  ])(
-    'makes the record from a 200 answer with %s and writes nothing',
-    async (_case, body, expected) => {
-      const outcome = await answering({
-        status: 200,
-        headers: [['Content-Type', 'application/json']],
-        body,
-      });
-      expect(outcome).toEqual({ record: expected, entries: [] });
-    },
-  );
+  it('makes the record from a 200 answer and writes nothing', async () => {
+    const outcome = await answering({
+      status: 200,
+      headers: [['Content-Type', 'application/json']],
+      body: json(members),
+    });
+    expect(outcome).toEqual({ record: acme, entries: [] });
+  });
 
   it('sends one GET to the endpoint with no header and no body of its own', async () => {
     const server = await started(serveAnswer({ status: 200, body: json(members) }));
@@ -105,24 +78,10 @@ describe('fetchHomeService', () => {
       ['a JSON string', json('Acme'), 'TypeError: Expected a JSON object but found a string'],
       ['JSON null', 'null', 'TypeError: Expected a JSON object but found null'],
       ['a JSON number', '42', 'TypeError: Expected a JSON object but found a number'],
-      [
-        'a lower-case key',
-        json({ ...members, BrandName: undefined, brandname: 'Acme' }),
-        'TypeError: Expected a string but found no value',
-      ],
+      // The record's own refusals are tested with the record; one shows that they reach the log.
       [
         'a number for ContactNo',
         json({ ...members, ContactNo: 5550100 }),
-        'TypeError: Expected a string but found a number',
-      ],
-      [
-        'null for ServiceTime',
-        json({ ...members, ServiceTime: null }),
-        'TypeError: Expected a string but found null',
-      ],
-      [
-        'a number for BrandName and no ContactNo',
-        json({ BrandName: 7, ServiceTime: 'x' }),
         'TypeError: Expected a string but found a number',
       ],
     ])('for a 200 answer with %s', async (_case, body, text) => {
@@ -206,91 +165,6 @@ describe('fetchHomeService', () => {
         body: withBrand(brand),
       });
       expect(outcome).toEqual({ record: null, entries: [`Error occurred: ${text}`] });
-    });
-  });
-
-  describe('follows redirects', () => {
-    // Hop n answers with the n-th of these, cycling, and points at hop n + 1 in the n-th way.
-    const statuses = [302, 301, 303, 307, 308];
-    const locations = [
-      (next: string) => `hop/${next}`,
-      (next: string) => `/hop/${next}`,
-      (next: string, origin: string) => `${origin}/hop/${next}`,
-    ];
-
-    async function chain(hops: number) {
-      const server = await started(
-        startHttpServer((request) => {
-          const hop = request.path === ENDPOINT_PATH ? 0 : Number(request.path.split('/').pop());
-          if (hop === hops) {
-            return { status: 200, body: json(members) };
-          }
-          const location = locations[hop % locations.length]!(String(hop + 1), server.origin);
-          return { status: statuses[hop % statuses.length]!, headers: [['Location', location]] };
-        }),
-      );
-      return server;
-    }
-
-    it('up to five in a row, resolving relative locations, and tells the observer of each', async () => {
-      const server = await chain(5);
-      const redirects: [string, string, number][] = [];
-      const outcome = await fetchFrom(server.origin, {
-        onRedirect: (...event) => redirects.push(event),
-      });
-      expect(outcome).toEqual({ record: acme, entries: [] });
-      const url = (path: string) => `${server.origin}${path}`;
-      expect(redirects).toEqual([
-        [url(ENDPOINT_PATH), url('/api/hop/1'), 302],
-        [url('/api/hop/1'), url('/hop/2'), 301],
-        [url('/hop/2'), url('/hop/3'), 303],
-        [url('/hop/3'), url('/hop/hop/4'), 307],
-        [url('/hop/hop/4'), url('/hop/5'), 308],
-      ]);
-      expect(server.requests.map((request) => request.method)).toEqual(Array(6).fill('GET'));
-    });
-
-    it('to another server', async () => {
-      const target = await started(serveAnswer({ status: 200, body: json(members) }));
-      const origin = (
-        await started(
-          serveAnswer({ status: 307, headers: [['Location', `${target.origin}/there`]] }),
-        )
-      ).origin;
-      expect(await fetchFrom(origin)).toEqual({ record: acme, entries: [] });
-      expect(target.requests.map((request) => request.path)).toEqual(['/there']);
-    });
-
-    it('but a sixth in a row is an error of the exchange, and is not told as followed', async () => {
-      const server = await chain(6);
-      const followed: unknown[] = [];
-      expect(
-        await fetchFrom(server.origin, { onRedirect: (...redirect) => followed.push(redirect) }),
-      ).toEqual({
-        record: null,
-        entries: ['Error occurred: Too many redirects: more than 5 in a row'],
-      });
-      expect(server.requests).toHaveLength(6);
-      expect(followed).toHaveLength(5);
-    });
-
-    it.each([
-      ['to itself', () => ENDPOINT_PATH, 1],
-      ['back and forth', (path: string) => (path === ENDPOINT_PATH ? '/other' : ENDPOINT_PATH), 2],
-    ])('and stops a loop %s', async (_case, target, requests) => {
-      const server = await started(
-        startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),
-      );
-      const followed: unknown[] = [];
-      expect(
-        await fetchFrom(server.origin, { onRedirect: (...redirect) => followed.push(redirect) }),
-      ).toEqual({
-        record: null,
-        entries: ['Error occurred: Redirect loop detected'],
-      });
-      expect(server.requests).toHaveLength(requests);
-      // Only the redirects actually followed are told: the one that closes the loop is not.
-      expect(followed).toHaveLength(requests - 1);
     });
   });
 

@@ -2,11 +2,18 @@ import {
   answerRaw,
   closedAfterEachTest,
   serveAnswer,
+  startHttpServer,
   startRawServer,
   unusedPort,
 } from '../../../test_support/local_servers';
 import { platformFetch } from '../http_client';
-import { exchange, ExchangeError, type PlatformAnswer, type PlatformFetch } from '../http_exchange';
+import {
+  exchange,
+  ExchangeError,
+  type ExchangeObserver,
+  type PlatformAnswer,
+  type PlatformFetch,
+} from '../http_exchange';
 
 const started = closedAfterEachTest();
 
@@ -19,6 +26,15 @@ function watchedClient() {
   };
   return { client, signals };
 }
+
+/** An observer that keeps each redirect it is told of: from, to, status. */
+function redirectRecorder() {
+  const followed: [string, string, number][] = [];
+  const observer: ExchangeObserver = { onRedirect: (...redirect) => followed.push(redirect) };
+  return { followed, observer };
+}
+
+const text = (body: Uint8Array) => Buffer.from(body).toString('latin1');
 
 describe('exchange', () => {
   it('reads the whole body as bytes and gives header names in lower case', async () => {
@@ -111,6 +127,84 @@ describe('exchange', () => {
     );
     const answer = await exchange(platformFetch, `${server.origin}/`);
     const expected = Array.from({ length: 50 }, (_, i) => String(i).padStart(3, '0')).join('');
-    expect(Buffer.from(answer.body).toString('latin1')).toBe(expected);
+    expect(text(answer.body)).toBe(expected);
+  });
+
+  describe('follows redirects', () => {
+    const START = '/api/start';
+    // Hop n answers with the n-th of these, cycling, and points at hop n + 1 in the n-th way.
+    const statuses = [302, 301, 303, 307, 308];
+    const locations = [
+      (next: string) => `hop/${next}`,
+      (next: string) => `/hop/${next}`,
+      (next: string, origin: string) => `${origin}/hop/${next}`,
+    ];
+
+    async function chain(hops: number) {
+      const server = await started(
+        startHttpServer((request) => {
+          const hop = request.path === START ? 0 : Number(request.path.split('/').pop());
+          if (hop === hops) {
+            return { status: 200, body: 'arrived' };
+          }
+          const location = locations[hop % locations.length]!(String(hop + 1), server.origin);
+          return { status: statuses[hop % statuses.length]!, headers: [['Location', location]] };
+        }),
+      );
+      return server;
+    }
+
+    it('up to five in a row, resolving relative locations, and tells the observer of each', async () => {
+      const server = await chain(5);
+      const { followed, observer } = redirectRecorder();
+      const answer = await exchange(platformFetch, `${server.origin}${START}`, observer);
+      expect([answer.status, text(answer.body)]).toEqual([200, 'arrived']);
+      const url = (path: string) => `${server.origin}${path}`;
+      expect(followed).toEqual([
+        [url(START), url('/api/hop/1'), 302],
+        [url('/api/hop/1'), url('/hop/2'), 301],
+        [url('/hop/2'), url('/hop/3'), 303],
+        [url('/hop/3'), url('/hop/hop/4'), 307],
+        [url('/hop/hop/4'), url('/hop/5'), 308],
+      ]);
+      expect(server.requests.map((request) => request.method)).toEqual(Array(6).fill('GET'));
+    });
+
+    it('to another server', async () => {
+      const target = await started(serveAnswer({ status: 200, body: 'there' }));
+      const origin = (
+        await started(
+          serveAnswer({ status: 307, headers: [['Location', `${target.origin}/there`]] }),
+        )
+      ).origin;
+      const answer = await exchange(platformFetch, `${origin}/`);
+      expect([answer.status, text(answer.body)]).toEqual([200, 'there']);
+      expect(target.requests.map((request) => request.path)).toEqual(['/there']);
+    });
+
+    it('but refuses a sixth in a row, and does not tell it as followed', async () => {
+      const server = await chain(6);
+      const { followed, observer } = redirectRecorder();
+      // Its text is the message alone, as the log shows it.
+      const failure = exchange(platformFetch, `${server.origin}${START}`, observer);
+      await expect(failure.catch(String)).resolves.toBe('Too many redirects: more than 5 in a row');
+      expect(server.requests).toHaveLength(6);
+      expect(followed).toHaveLength(5);
+    });
+
+    it.each([
+      ['to itself', () => START, 1],
+      ['back and forth', (path: string) => (path === START ? '/other' : START), 2],
+    ])('and stops a loop %s', async (_case, target, requests) => {
+      const server = await started(
+        startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),
+      );
+      const { followed, observer } = redirectRecorder();
+      const failure = exchange(platformFetch, `${server.origin}${START}`, observer);
+      await expect(failure.catch(String)).resolves.toBe('Redirect loop detected');
+      expect(server.requests).toHaveLength(requests);
+      // Only the redirects actually followed are told: the one that closes the loop is not.
+      expect(followed).toHaveLength(requests - 1);
+    });
   });
 });

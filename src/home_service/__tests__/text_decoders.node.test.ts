@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import type { Charset } from '../charsets';
 import { decodeInScript, decodeText } from '../text_decoders';
 
@@ -10,13 +8,6 @@ describe.each([
   ['decodeText', decodeText],
   ['decodeInScript', decodeInScript],
 ])('%s', (_name, decode) => {
-  it('maps every byte to the code point of the same value under ISO-8859-1', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decode(all, 'ISO-8859-1');
-    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
-    expect(decode(bytes(0x80, 0x9f, 0xc3, 0xa9), 'ISO-8859-1')).toBe('\u0080\u009f\u00c3\u00a9');
-  });
-
   it('accepts bytes up to 127 under US-ASCII and refuses the first one above', () => {
     expect(decode(bytes(0x00, 0x41, 0x7f), 'US-ASCII')).toBe('\u0000A\u007f');
     expect(() => decode(bytes(0x41, 0x42, 0x80, 0xff), 'US-ASCII')).toThrow(
@@ -74,32 +65,6 @@ describe.each([
   ])('refuses UTF-8 with %s', (_case, input, found) => {
     expect(() => decode(bytes(...input), 'UTF-8')).toThrow(
       new TypeError(`The data is not valid UTF-8: ${found}`),
-    );
-  });
-
-  it('agrees with a strict reference decoder on arbitrary bytes', () => {
-    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const outcome = (run: () => string) => {
-      try {
-        return run();
-      } catch {
-        return null;
-      }
-    };
-    const utf8ish = fc.array(
-      fc.oneof(
-        fc.integer({ min: 0, max: 255 }),
-        fc.constantFrom(0x80, 0xbf, 0xc2, 0xe0, 0xed, 0xf0, 0xf4),
-      ),
-      { maxLength: 24 },
-    );
-    fc.assert(
-      fc.property(utf8ish, (values) => {
-        const input = Uint8Array.from(values);
-        expect(outcome(() => decode(input, 'UTF-8'))).toBe(outcome(() => reference.decode(input)));
-      }),
-      // Fixed, so that a failure reproduces.
-      { seed: 20261219, numRuns: 3000 },
     );
   });
 

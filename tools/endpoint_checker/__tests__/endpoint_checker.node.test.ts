@@ -159,46 +159,29 @@ describe('the endpoint checker with --json', () => {
   });
 });
 
-describe('the endpoint checker refuses an unusable origin', () => {
-  it.each([
-    ['/shop', 'it has a path (/shop)'],
-    ['/', 'it ends with a slash'],
-    ['?page=1', 'it has a query (?page=1)'],
-  ])('with its message, fetching nothing: origin followed by %s', async (suffix, problem) => {
+describe('the endpoint checker stops with exit status 2 and nothing on standard output', () => {
+  it('on an unusable origin, saying which, and fetches nothing', async () => {
     const server = await started(serveAnswer(utf8Json));
-    const origin = server.origin + suffix;
-    expect(await check('--json', origin)).toEqual({
-      status: 2,
-      out: [],
-      err: [
-        `The origin ${JSON.stringify(origin)} is not a usable site origin: ${problem}. Nothing was fetched.`,
-      ],
-    });
+    const origin = `${server.origin}/shop`;
+    const { status, out, err } = await check('--json', origin);
+    expect({ status, out }).toEqual({ status: 2, out: [] });
+    // What is wrong with the origin is worded by the rule and tested with it; the checker names
+    // the origin and adds that it fetched nothing.
+    expect(err).toEqual([expect.stringMatching(/ Nothing was fetched\.$/)]);
+    expect(err[0]).toContain(`The origin ${JSON.stringify(origin)} `);
     expect(server.requests).toEqual([]);
   });
 
   it.each([
-    [
-      'an http origin elsewhere than on this machine',
-      ['http://www.example.com'],
-      /^The origin "http:\/\/www\.example\.com" is not a usable site origin: /,
-    ],
-    ['no origin', ['--json'], /^Usage: /],
-    ['two origins', ['https://a.example', 'https://b.example'], /^Usage: /],
+    ['no origin', ['--json'], [USAGE]],
+    ['two origins', ['https://a.example', 'https://b.example'], [USAGE]],
     [
       'an unknown option',
       ['--quiet', 'https://a.example'],
-      /^Unknown option '--quiet'.*\nUsage: /s,
+      [expect.stringMatching(/^Unknown option '--quiet'.*\nUsage: /s)],
     ],
-  ])('and exits with 2 on %s', async (_case, args, message) => {
-    const { status, out, err } = await check(...args);
-    expect(status).toBe(2);
-    expect(out).toEqual([]);
-    expect(err.join('\n')).toMatch(message);
-  });
-
-  it('says how to call it when the arguments are wrong', async () => {
-    expect((await check()).err).toEqual([USAGE]);
+  ])('on %s, saying how to call it', async (_case, args, err) => {
+    expect(await check(...args)).toEqual({ status: 2, out: [], err });
   });
 });
 
@@ -222,42 +205,34 @@ const SCRIPT_TIME = 30_000;
 describe('tools/endpoint_checker/check_endpoint.ts', () => {
   const tsx = join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 
-  it(
-    'exits with 0 when the app would show a record',
-    async () => {
-      const server = await started(serveAnswer(utf8Json));
-      const { status, stdout } = await run(tsx, [
-        'tools/endpoint_checker/check_endpoint.ts',
-        server.origin,
-      ]);
-      expect(status).toBe(0);
-      expect(stdout).toContain('  brand: "Café Fix"\n');
-    },
-    SCRIPT_TIME,
-  );
-
-  it(
-    'exits with 1 when it would show "No data"',
-    async () => {
-      const { status, stdout } = await run(tsx, [
-        'tools/endpoint_checker/check_endpoint.ts',
-        `http://127.0.0.1:${await unusedPort()}`,
-      ]);
-      expect(status).toBe(1);
-      expect(stdout).toMatch(/\n {2}Error occurred: .*\nThe top bar would show: No data\n$/);
-    },
-    SCRIPT_TIME,
-  );
-
-  it(
-    'exits with 2 on an unusable origin, with its message on standard error',
-    async () => {
-      const { status, stdout, stderr } = await run(tsx, [
-        'tools/endpoint_checker/check_endpoint.ts',
-        'https://www.example.com/',
-      ]);
-      expect({ status, stdout }).toEqual({ status: 2, stdout: '' });
-      expect(stderr).toContain('it ends with a slash');
+  it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
+    [
+      '0 when the app would show a record',
+      async () => (await started(serveAnswer(utf8Json))).origin,
+      { status: 0, stdout: expect.stringContaining('\n  brand: "Café Fix"\n'), stderr: '' },
+    ],
+    [
+      '1 when it would show "No data"',
+      async () => `http://127.0.0.1:${await unusedPort()}`,
+      {
+        status: 1,
+        stdout: expect.stringMatching(
+          /\n {2}Error occurred: .*\nThe top bar would show: No data\n$/,
+        ),
+        stderr: '',
+      },
+    ],
+    [
+      '2 on an unusable origin, saying why on standard error alone',
+      async () => 'https://www.example.com/',
+      { status: 2, stdout: '', stderr: expect.stringMatching(/\S/) },
+    ],
+  ])(
+    'exits with %s',
+    async (_case, origin, expected) => {
+      expect(await run(tsx, ['tools/endpoint_checker/check_endpoint.ts', await origin()])).toEqual(
+        expected,
+      );
     },
     SCRIPT_TIME,
   );
