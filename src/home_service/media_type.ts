@@ -68,16 +68,19 @@ function isControl(char: string): boolean {
 // this reads code units against a table, slices, lower-cases only names that hold capitals, and
 // gives up at the first code unit that the grammar does not allow there.
 
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
-const SPACE = 0x20;
-const QUOTATION_MARK = 0x22;
-const SOLIDUS = 0x2f;
-const SEMICOLON = 0x3b;
-const EQUALS_SIGN = 0x3d;
-const BACKSLASH = 0x5c;
-const DELETE = 0x7f;
+// The code units the fast path looks for.
+const CODE = {
+  tab: 0x09,
+  lineFeed: 0x0a,
+  carriageReturn: 0x0d,
+  space: 0x20,
+  quotationMark: 0x22,
+  slash: 0x2f,
+  semicolon: 0x3b,
+  equalsSign: 0x3d,
+  backslash: 0x5c,
+  delete: 0x7f,
+} as const;
 
 // What each ASCII code unit is, taken from isTokenChar; from 0x80 up, every code unit is a token
 // character (lone surrogates too, as in the scanner, which also goes by code units).
@@ -94,7 +97,7 @@ export function readWellFormed(value: string): MediaType | undefined {
   let at = whiteSpaceEnd(value, 0);
   const type = tokenAt(value, at, true);
   at += type.length;
-  if (type === '' || codeAt(value, at) !== SOLIDUS) {
+  if (type === '' || codeAt(value, at) !== CODE.slash) {
     return undefined;
   }
   const subtype = tokenAt(value, at + 1, true);
@@ -104,18 +107,18 @@ export function readWellFormed(value: string): MediaType | undefined {
   at = whiteSpaceEnd(value, at + 1 + subtype.length);
   const parameters = new Map<string, string>();
   while (at < value.length) {
-    if (value.charCodeAt(at) !== SEMICOLON) {
+    if (value.charCodeAt(at) !== CODE.semicolon) {
       return undefined;
     }
     at = whiteSpaceEnd(value, at + 1);
     const name = tokenAt(value, at, true);
     at += name.length;
-    if (name === '' || codeAt(value, at) !== EQUALS_SIGN) {
+    if (name === '' || codeAt(value, at) !== CODE.equalsSign) {
       return undefined;
     }
     at += 1;
     let text: string;
-    if (codeAt(value, at) === QUOTATION_MARK) {
+    if (codeAt(value, at) === CODE.quotationMark) {
       const end = quotedStringEnd(value, at);
       if (end < 0) {
         return undefined;
@@ -163,8 +166,8 @@ function whiteSpaceEnd(value: string, start: number): number {
     if (isBlankAt(value, at)) {
       at += 1;
     } else if (
-      codeAt(value, at) === CR &&
-      codeAt(value, at + 1) === LF &&
+      codeAt(value, at) === CODE.carriageReturn &&
+      codeAt(value, at + 1) === CODE.lineFeed &&
       isBlankAt(value, at + 2)
     ) {
       at += 3;
@@ -176,7 +179,7 @@ function whiteSpaceEnd(value: string, start: number): number {
 
 function isBlankAt(value: string, at: number): boolean {
   const code = codeAt(value, at);
-  return code === SPACE || code === TAB;
+  return code === CODE.space || code === CODE.tab;
 }
 
 /**
@@ -191,17 +194,17 @@ function codeAt(value: string, at: number): number {
 function quotedStringEnd(value: string, start: number): number {
   for (let at = start + 1; at < value.length; at += 1) {
     const code = value.charCodeAt(at);
-    if (code === QUOTATION_MARK) {
+    if (code === CODE.quotationMark) {
       return at + 1;
     }
-    if (code === BACKSLASH) {
+    if (code === CODE.backslash) {
       // A quoted pair: a backslash and any code unit but a line break.
       const next = codeAt(value, at + 1);
-      if (next < 0 || next === CR || next === LF) {
+      if (next < 0 || next === CODE.carriageReturn || next === CODE.lineFeed) {
         return -1;
       }
       at += 1;
-    } else if (code < SPACE || code === DELETE) {
+    } else if (code < CODE.space || code === CODE.delete) {
       return -1;
     }
   }
