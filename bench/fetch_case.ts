@@ -5,6 +5,8 @@
 //   memory <origin> <warm-up origin> <encoding> <app|node>: one run of one of them in a fresh
 //     process warmed up on a small body only; prints the growth of the peak resident set.
 // Either prints, too, which decoders the app's text decoders were given.
+import { basename } from 'node:path';
+
 import { HomeService } from '../models/configuration';
 import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service/home_service_fetch';
 
@@ -17,11 +19,11 @@ export type DecoderPath = 'phones' | 'node';
 
 function decoderPath(): DecoderPath {
   const textDecoders = require.cache[require.resolve('../src/home_service/text_decoders')];
-  const loaded = textDecoders?.children.map((child) => child.filename) ?? [];
-  if (loaded.some((file) => file.endsWith('/runtime_decoders.native.ts'))) {
+  const loaded = textDecoders?.children.map((child) => basename(child.filename)) ?? [];
+  if (loaded.includes('runtime_decoders.native.ts')) {
     return 'phones';
   }
-  if (loaded.some((file) => file.endsWith('/runtime_decoders.ts'))) {
+  if (loaded.includes('runtime_decoders.ts')) {
     return 'node';
   }
   throw new Error(`The text decoders loaded no runtime decoders: ${loaded.join(', ')}`);
