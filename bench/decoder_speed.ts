@@ -36,7 +36,7 @@ export function measureScriptDecoders(): Figure[] {
     }
     return figure(
       'fetch',
-      `32 MB ${charset}: decoding alone, the phones' decoder, median of ${RUNS}`,
+      `32 MB ${charset}: decoding alone, phones' script decoder, median of ${RUNS}`,
       'ms',
       median(script),
       median(runtime),

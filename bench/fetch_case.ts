@@ -1,14 +1,33 @@
-// One fetch case in a process of its own, started by fetch_pipeline.ts with --expose-gc:
+// One fetch case in a process of its own, started by fetch_pipeline.ts with --expose-gc, and with
+// --import phones_decoders.ts where the app is to decode as on the phones:
 //   timing <origin> <encoding> <runs>: the app's fetch and the baseline, alternately, after a
 //     warm-up on the same body; prints the milliseconds of each run.
 //   memory <origin> <warm-up origin> <encoding> <app|node>: one run of one of them in a fresh
 //     process warmed up on a small body only; prints the growth of the peak resident set.
+// Either prints, too, which decoders the app's text decoders were given.
+import { basename } from 'node:path';
+
 import { HomeService } from '../models/configuration';
 import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service/home_service_fetch';
 
 import { BRAND, type BodyEncoding } from './fetch_bodies';
 
 type Implementation = 'app' | 'node';
+
+/** The runtime decoders that the app's text decoders loaded: the phones' (none) or Node's. */
+export type DecoderPath = 'phones' | 'node';
+
+function decoderPath(): DecoderPath {
+  const textDecoders = require.cache[require.resolve('../src/home_service/text_decoders')];
+  const loaded = textDecoders?.children.map((child) => basename(child.filename)) ?? [];
+  if (loaded.includes('runtime_decoders.native.ts')) {
+    return 'phones';
+  }
+  if (loaded.includes('runtime_decoders.ts')) {
+    return 'node';
+  }
+  throw new Error(`The text decoders loaded no runtime decoders: ${loaded.join(', ')}`);
+}
 
 /** The app's pipeline, request to record. */
 async function appFetch(origin: string): Promise<HomeService> {
@@ -116,7 +135,7 @@ async function main([mode, ...args]: string[]) {
 }
 
 main(process.argv.slice(2)).then(
-  (result) => process.stdout.write(`${JSON.stringify(result)}\n`),
+  (result) => process.stdout.write(`${JSON.stringify({ ...result, decoders: decoderPath() })}\n`),
   (error: unknown) => {
     process.stderr.write(`${String(error)}\n`);
     process.exitCode = 1;

@@ -6,6 +6,7 @@ import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
 import { listen } from '../tools/local_server';
 
 import { CONTENT_TYPES, makeBody, type BodyEncoding } from './fetch_bodies';
+import type { DecoderPath } from './fetch_case';
 import { figure, median, type Figure } from './figures';
 
 const run = promisify(execFile);
@@ -13,17 +14,30 @@ const run = promisify(execFile);
 const KB = 1024;
 const MB = 1024 * KB;
 
-// The targets hold from 1 MB up; a 1 KB body is timed only, as a process's resident set cannot
-// show a growth of a few kilobytes.
+// The time target holds from 1 MB up; a 1 KB body is timed only. Peak memory is judged at 32 MB
+// only: at 1 MB the resident set's own steps (the heap growing by megabytes) move the figure by
+// several body sizes between runs of the same code, and at 1 KB they hide the body altogether.
 const SIZES = [
-  { label: '1 KB', bytes: KB, runs: 60, judged: false },
-  { label: '1 MB', bytes: MB, runs: 30, judged: true },
-  { label: '32 MB', bytes: 32 * MB, runs: 8, judged: true },
-];
+  { label: '1 KB', bytes: KB, runs: 60, timeJudged: false, memory: 'none' },
+  { label: '1 MB', bytes: MB, runs: 30, timeJudged: true, memory: 'reported' },
+  { label: '32 MB', bytes: 32 * MB, runs: 8, timeJudged: true, memory: 'judged' },
+] as const;
 const ENCODINGS: readonly BodyEncoding[] = ['iso-8859-1', 'utf-8'];
 
 const TIME_TARGET = 1.3;
-const MEMORY_TARGET = 3;
+// Peak memory against Node's own fetch + JSON.parse on the same body, which holds 4 to 5 body
+// sizes at its peak. The phones' script decoder may hold one more (its slices while it joins
+// them), and one process's figure moves by about half a body size; 1.5× leaves room for both and
+// fails when the fetch keeps about two more copies of the body than that.
+const MEMORY_TARGET = 1.5;
+
+// The phones' path carries the verdicts; Node's, where the runtime decodes, is shown beside it.
+const PATHS: readonly { path: DecoderPath; label: string; judged: boolean }[] = [
+  { path: 'phones', label: "phones' script decoder", judged: true },
+  { path: 'node', label: "Node's decoder", judged: false },
+];
+
+const BASELINE = 'Node fetch + JSON.parse';
 
 /** Serves each body at "/<name>/api/homeservice", so that "<origin>/<name>" is its site. */
 async function serveBodies(bodies: ReadonlyMap<string, { body: Buffer; contentType: string }>) {
@@ -43,35 +57,42 @@ async function serveBodies(bodies: ReadonlyMap<string, { body: Buffer; contentTy
   return { site: (name: string) => `${server.origin}/${name}`, close: server.close };
 }
 
-/** Runs fetch_case.ts in a fresh Node with --expose-gc and gives what it printed. */
-async function inChild<T>(args: readonly string[]): Promise<T> {
+/**
+ * Runs fetch_case.ts in a fresh Node with --expose-gc, the app decoding on `path`, and gives what
+ * it printed, once the child has shown that its text decoders were given that path's decoders.
+ */
+async function inChild<T>(path: DecoderPath, args: readonly string[]): Promise<T> {
+  const phones = path === 'phones' ? ['--import', join(__dirname, 'phones_decoders.ts')] : [];
   const { stdout } = await run(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', join(__dirname, 'fetch_case.ts'), ...args],
+    ['--expose-gc', '--import', 'tsx', ...phones, join(__dirname, 'fetch_case.ts'), ...args],
     { maxBuffer: 16 * MB },
   );
-  return JSON.parse(stdout) as T;
+  const result = JSON.parse(stdout) as T & { decoders: DecoderPath };
+  if (result.decoders !== path) {
+    throw new Error(`The app decoded with ${result.decoders}'s decoders, not ${path}'s`);
+  }
+  return result;
 }
 
-type Memory = { growth: number };
-
 // A process's resident set moves by a few megabytes as the runtime sizes its heap, so each
-// figure is the median of several fresh processes.
-const MEMORY_RUNS = 3;
+// figure is the median of several fresh processes; more where the figure is judged.
+const MEMORY_RUNS = { reported: 3, judged: 5 } as const;
 
+/** The median growth of the peak resident set over one run, in fresh processes. */
 async function peakGrowth(
-  site: string,
-  warmUpSite: string,
-  encoding: BodyEncoding,
+  processes: number,
+  path: DecoderPath,
+  args: { site: string; warmUpSite: string; encoding: BodyEncoding },
   implementation: 'app' | 'node',
 ): Promise<number> {
   const growths: number[] = [];
-  for (let index = 0; index < MEMORY_RUNS; index += 1) {
-    const { growth } = await inChild<Memory>([
+  for (let index = 0; index < processes; index += 1) {
+    const { growth } = await inChild<{ growth: number }>(path, [
       'memory',
-      site,
-      warmUpSite,
-      encoding,
+      args.site,
+      args.warmUpSite,
+      args.encoding,
       implementation,
     ]);
     growths.push(growth);
@@ -81,8 +102,9 @@ async function peakGrowth(
 
 /**
  * Request-to-record time and peak memory of the app's fetch against Node's fetch and JSON.parse,
- * for each body size and encoding. The server runs in this process; each case's clients run in
- * processes of their own, so the server's writes never share a thread with the timed code.
+ * for each body size and encoding, with the app decoding as on the phones and as on Node. The
+ * server runs in this process; each case's clients run in processes of their own, so the
+ * server's writes never share a thread with the timed code.
  */
 export async function measureFetchPipeline(): Promise<Figure[]> {
   const bodies = new Map<string, { body: Buffer; contentType: string }>();
@@ -102,43 +124,55 @@ export async function measureFetchPipeline(): Promise<Figure[]> {
         const site = server.site(`${encoding}-${size.bytes}`);
         const warmUpSite = server.site(`${encoding}-${KB}`);
         const label = `${size.label} ${encoding === 'utf-8' ? 'UTF-8 with charset' : 'ISO-8859-1, no charset'}`;
-        const times = await inChild<{ app: number[]; node: number[] }>([
-          'timing',
-          site,
-          encoding,
-          String(size.runs),
-        ]);
-        const app = median(times.app);
-        const node = median(times.node);
-        figures.push(
-          figure(
-            'fetch',
-            `${label}: request to record, median of ${size.runs}`,
-            'ms',
-            app,
-            node,
-            'Node fetch + JSON.parse',
-            size.judged
-              ? { text: `≤ ${TIME_TARGET}× baseline`, met: app <= TIME_TARGET * node }
-              : undefined,
-          ),
-        );
-        if (!size.judged) {
+        for (const { path, label: pathLabel, judged } of PATHS) {
+          const times = await inChild<{ app: number[]; node: number[] }>(path, [
+            'timing',
+            site,
+            encoding,
+            String(size.runs),
+          ]);
+          const app = median(times.app);
+          const node = median(times.node);
+          figures.push(
+            figure(
+              'fetch',
+              `${label}: request to record, ${pathLabel}, median of ${size.runs}`,
+              'ms',
+              app,
+              node,
+              BASELINE,
+              judged && size.timeJudged
+                ? { text: `≤ ${TIME_TARGET}× baseline`, met: app <= TIME_TARGET * node }
+                : undefined,
+            ),
+          );
+        }
+        if (size.memory === 'none') {
           continue;
         }
-        const appGrowth = await peakGrowth(site, warmUpSite, encoding, 'app');
-        const nodeGrowth = await peakGrowth(site, warmUpSite, encoding, 'node');
-        figures.push(
-          figure(
-            'fetch',
-            `${label}: peak memory growth in body sizes, median of ${MEMORY_RUNS} processes`,
-            '×',
-            appGrowth / size.bytes,
-            nodeGrowth / size.bytes,
-            'Node fetch + JSON.parse',
-            { text: `< ${MEMORY_TARGET}× body`, met: appGrowth < MEMORY_TARGET * size.bytes },
-          ),
-        );
+        const processes = MEMORY_RUNS[size.memory];
+        const args = { site, warmUpSite, encoding };
+        // Node's own fetch does not load the app's decoders; its processes run as Node's path.
+        const nodeGrowth = await peakGrowth(processes, 'node', args, 'node');
+        for (const { path, label: pathLabel, judged } of PATHS) {
+          const appGrowth = await peakGrowth(processes, path, args, 'app');
+          figures.push(
+            figure(
+              'fetch',
+              `${label}: peak memory growth in body sizes, ${pathLabel}, median of ${processes} processes`,
+              '×',
+              appGrowth / size.bytes,
+              nodeGrowth / size.bytes,
+              BASELINE,
+              judged && size.memory === 'judged'
+                ? {
+                    text: `≤ ${MEMORY_TARGET}× baseline`,
+                    met: appGrowth <= MEMORY_TARGET * nodeGrowth,
+                  }
+                : undefined,
+            ),
+          );
+        }
       }
     }
   } finally {

@@ -42,8 +42,189 @@ const END = 'the end of the value';
  * Parses a "content-type" value:
  * OWS token "/" token OWS *( ";" OWS token "=" ( token / quoted-string ) OWS ), then the end.
  * There is no white space around "="; OWS is spaces and tabs, each run optionally after CR LF.
+ *
+ * Servers send well-formed values nearly always, so `readWellFormed` reads the value first, in
+ * one pass; anything it does not take goes to `scanMediaType`, which says where and what went
+ * wrong. The property tests hold the two to the same result on every value.
  */
 export function parseMediaType(value: string): MediaType {
+  return readWellFormed(value) ?? scanMediaType(value);
+}
+
+// Control characters (0x00-0x1F, 0x7F) and the separators of HTTP/1.1; anything else, non-ASCII
+// included, may stand in a token.
+const NOT_TOKEN = new Set([...'()<>@,;:\\"/[]?={} \t', '\x7f']);
+
+function isTokenChar(char: string): boolean {
+  return char >= ' ' && !NOT_TOKEN.has(char);
+}
+
+function isControl(char: string): boolean {
+  return char < ' ' || char === '\x7f';
+}
+
+// The fast path. The scanner takes one-character strings through a method call a step, builds
+// quoted strings a character at a time and lower-cases every name with a regular expression;
+// this reads code units against a table, slices, lower-cases only names that hold capitals, and
+// gives up at the first code unit that the grammar does not allow there.
+
+// The code units the fast path looks for.
+const CODE = {
+  tab: 0x09,
+  lineFeed: 0x0a,
+  carriageReturn: 0x0d,
+  space: 0x20,
+  quotationMark: 0x22,
+  slash: 0x2f,
+  semicolon: 0x3b,
+  equalsSign: 0x3d,
+  backslash: 0x5c,
+  delete: 0x7f,
+} as const;
+
+// What each ASCII code unit is, taken from isTokenChar; from 0x80 up, every code unit is a token
+// character (lone surrogates too, as in the scanner, which also goes by code units).
+const NOT_IN_TOKEN = 0;
+const IN_TOKEN = 1;
+const CAPITAL = 2;
+const ASCII_KINDS = Uint8Array.from({ length: 0x80 }, (_, code) => {
+  const char = String.fromCharCode(code);
+  return !isTokenChar(char) ? NOT_IN_TOKEN : char >= 'A' && char <= 'Z' ? CAPITAL : IN_TOKEN;
+});
+
+/** The media type of a value that follows the grammar, as scanMediaType reads it; or undefined. */
+export function readWellFormed(value: string): MediaType | undefined {
+  let at = whiteSpaceEnd(value, 0);
+  const type = tokenAt(value, at, true);
+  at += type.length;
+  if (type === '' || codeAt(value, at) !== CODE.slash) {
+    return undefined;
+  }
+  const subtype = tokenAt(value, at + 1, true);
+  if (subtype === '') {
+    return undefined;
+  }
+  at = whiteSpaceEnd(value, at + 1 + subtype.length);
+  const parameters = new Map<string, string>();
+  while (at < value.length) {
+    if (value.charCodeAt(at) !== CODE.semicolon) {
+      return undefined;
+    }
+    at = whiteSpaceEnd(value, at + 1);
+    const name = tokenAt(value, at, true);
+    at += name.length;
+    if (name === '' || codeAt(value, at) !== CODE.equalsSign) {
+      return undefined;
+    }
+    at += 1;
+    let text: string;
+    if (codeAt(value, at) === CODE.quotationMark) {
+      const end = quotedStringEnd(value, at);
+      if (end < 0) {
+        return undefined;
+      }
+      text = unquote(value.slice(at + 1, end - 1));
+      at = end;
+    } else {
+      text = tokenAt(value, at, false);
+      if (text === '') {
+        return undefined;
+      }
+      at += text.length;
+    }
+    parameters.set(name, text);
+    at = whiteSpaceEnd(value, at);
+  }
+  return { type, subtype, parameters };
+}
+
+/**
+ * The token at `start`, '' where there is none; with `lowerCase`, its ASCII capitals in lower
+ * case. Either way its length is the one it has in `value`.
+ */
+function tokenAt(value: string, start: number, lowerCase: boolean): string {
+  let end = start;
+  let capitals = false;
+  for (; end < value.length; end += 1) {
+    const code = value.charCodeAt(end);
+    if (code < 0x80) {
+      const kind = ASCII_KINDS[code];
+      if (kind === NOT_IN_TOKEN) {
+        break;
+      }
+      capitals ||= kind === CAPITAL;
+    }
+  }
+  const token = value.slice(start, end);
+  return lowerCase && capitals ? asciiLowerCase(token) : token;
+}
+
+/** Where the white space from `start` ends: spaces and tabs, a run of them maybe after CR LF. */
+function whiteSpaceEnd(value: string, start: number): number {
+  let at = start;
+  for (;;) {
+    if (isBlankAt(value, at)) {
+      at += 1;
+    } else if (
+      codeAt(value, at) === CODE.carriageReturn &&
+      codeAt(value, at + 1) === CODE.lineFeed &&
+      isBlankAt(value, at + 2)
+    ) {
+      at += 3;
+    } else {
+      return at;
+    }
+  }
+}
+
+function isBlankAt(value: string, at: number): boolean {
+  const code = codeAt(value, at);
+  return code === CODE.space || code === CODE.tab;
+}
+
+/**
+ * The code unit at `at`, -1 past the end. V8 gives up its optimised code for a function the
+ * first time that `charCodeAt` reads past the end, so the fast path never lets it.
+ */
+function codeAt(value: string, at: number): number {
+  return at < value.length ? value.charCodeAt(at) : -1;
+}
+
+/** Where the quoted string opened at `start` ends (after its closing quote); -1 if it does not. */
+function quotedStringEnd(value: string, start: number): number {
+  for (let at = start + 1; at < value.length; at += 1) {
+    const code = value.charCodeAt(at);
+    if (code === CODE.quotationMark) {
+      return at + 1;
+    }
+    if (code === CODE.backslash) {
+      // A quoted pair: a backslash and any code unit but a line break.
+      const next = codeAt(value, at + 1);
+      if (next < 0 || next === CODE.carriageReturn || next === CODE.lineFeed) {
+        return -1;
+      }
+      at += 1;
+    } else if (code < CODE.space || code === CODE.delete) {
+      return -1;
+    }
+  }
+  return -1;
+}
+
+/** The text between the quotes of a well-formed quoted string, each pair replaced by its second. */
+function unquote(quoted: string): string {
+  let text = '';
+  let from = 0;
+  // Each backslash found starts a pair, so the search goes on after the code unit it escapes.
+  for (let at = quoted.indexOf('\\'); at >= 0; at = quoted.indexOf('\\', at + 2)) {
+    text += quoted.slice(from, at);
+    from = at + 1;
+  }
+  return text + quoted.slice(from);
+}
+
+/** The exact parser: the media type of a well-formed value, or an error that says where and why. */
+export function scanMediaType(value: string): MediaType {
   const scanner = new Scanner(value);
   scanner.skipWhiteSpace();
   const type = asciiLowerCase(scanner.expectToken(TOKEN));
@@ -63,18 +244,6 @@ export function parseMediaType(value: string): MediaType {
   }
   scanner.expectEnd(END);
   return { type, subtype, parameters };
-}
-
-// Control characters (0x00-0x1F, 0x7F) and the separators of HTTP/1.1; anything else, non-ASCII
-// included, may stand in a token.
-const NOT_TOKEN = new Set([...'()<>@,;:\\"/[]?={} \t', '\x7f']);
-
-function isTokenChar(char: string): boolean {
-  return char >= ' ' && !NOT_TOKEN.has(char);
-}
-
-function isControl(char: string): boolean {
-  return char < ' ' || char === '\x7f';
 }
 
 class Scanner {

@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { FIXED_SEED } from '../../../test_support/fixed_seed';
-import { MediaTypeError, parseMediaType, type MediaType } from '../media_type';
+import {
+  MediaTypeError,
+  parseMediaType,
+  readWellFormed,
+  scanMediaType,
+  type MediaType,
+} from '../media_type';
 
 const TOKEN_PUNCTUATION = "!#$%&'*+-.^_`|~";
 const tokenChar = fc.oneof(
@@ -18,9 +24,16 @@ const quotedChar = fc.oneof(
   fc.constantFrom('"', '\\', '\t', '\x01', '\x7f', ';', '=', ',', ' ', '/', '(', 'é'),
   fc.constantFrom(...'azAZ09'),
 );
+// A quoted string's characters, each escaped where it must be and, at random, where it may be.
+const quotedString = fc
+  .array(fc.tuple(quotedChar, fc.boolean()), { maxLength: 10 })
+  .map((chars) => ({
+    text: chars.map(([char]) => char).join(''),
+    written: `"${chars.map(([char, always]) => inQuotes(char, always)).join('')}"`,
+  }));
 const parameterValue = fc.oneof(
   token.map((text) => ({ text, written: text })),
-  fc.string({ unit: quotedChar, maxLength: 10 }).map((text) => ({ text, written: quote(text) })),
+  quotedString,
 );
 const parameter = fc.record({
   name: token,
@@ -49,22 +62,30 @@ const wellFormed = fc
         .join(''),
   }));
 
-/** A well-formed value with one character put in, taken out or changed, anywhere. */
+// What a damaged value gets: the characters the grammar turns on (separators, controls, line
+// breaks, white space around "=", an escaped line break, a lone surrogate), or anything.
+const damage = fc.oneof(
+  fc.constantFrom(...'/;="\\ \t\r\n\x00\x1f\x7f,é\ud800'),
+  fc.constantFrom('\r\n', '\r\n ', '\r\n\t', ' =', '= ', '\\\r\n', '\\\n', '""'),
+  fc.string({ maxLength: 1 }),
+);
+
+/** A well-formed value with one or two pieces put in, taken out or changed, anywhere. */
 const damaged = fc
-  .tuple(
-    wellFormed,
-    fc.nat(),
-    fc.oneof(fc.constantFrom(...'/;="\\ \t\r\n\x00\x7f,é'), fc.string({ maxLength: 1 })),
-  )
-  .map(([{ text }, at, char]) => {
-    const index = at % (text.length + 1);
-    return at % 3 === 0
-      ? text.slice(0, index) + char + text.slice(index)
-      : text.slice(0, index) + char + text.slice(index + 1);
-  });
+  .tuple(wellFormed, fc.array(fc.tuple(fc.nat(), damage), { minLength: 1, maxLength: 2 }))
+  .map(([{ text }, damages]) =>
+    damages.reduce((value, [at, piece]) => {
+      const index = at % (value.length + 1);
+      return at % 3 === 0
+        ? value.slice(0, index) + piece + value.slice(index)
+        : value.slice(0, index) + piece + value.slice(index + 1);
+    }, text),
+  );
 
 const anyString = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
+  // Strings of the grammar's own characters, which now and then happen to be media types.
+  fc.string({ unit: fc.constantFrom(...'aZé/;="\\ \t\r\n\x01'), maxLength: 16 }),
   damaged,
   wellFormed.map(({ text }) => text),
 );
@@ -75,9 +96,14 @@ function isToken(text: string): boolean {
   return text !== '' && [...text].every((char) => !/[\x00-\x20\x7f()<>@,;:\\"/[\]?={}]/.test(char));
 }
 
+/** A character as a quoted string holds it: escaped where it must be, or else if `always`. */
+function inQuotes(char: string, always = false): string {
+  return always || /["\\\x00-\x1f\x7f]/.test(char) ? `\\${char}` : char;
+}
+
 /** A quoted string of `text`: the quote, the backslash and control characters escaped. */
 function quote(text: string): string {
-  return `"${text.replace(/["\\\x00-\x1f\x7f]/g, (char) => `\\${char}`)}"`;
+  return `"${[...text].map((char) => inQuotes(char)).join('')}"`;
 }
 
 /** Writes a media type back as a header value, each parameter value as a token if it can be. */
@@ -145,5 +171,59 @@ describe('parseMediaType on generated values', () => {
       }),
       { seed: FIXED_SEED, numRuns: 3000 },
     );
+  });
+});
+
+/** What the exact parser makes of a value: the media type, or its own error. */
+function scanned(value: string): MediaType | MediaTypeError {
+  try {
+    return scanMediaType(value);
+  } catch (error) {
+    if (error instanceof MediaTypeError) {
+      return error;
+    }
+    throw error;
+  }
+}
+
+const described = ({ name, message, value, line, column, expected }: MediaTypeError) => ({
+  name,
+  message,
+  value,
+  line,
+  column,
+  expected,
+});
+
+describe('the fast path beside the exact parser', () => {
+  it('takes exactly the values the exact parser accepts and reads them the same way', () => {
+    const outcomes = { taken: 0, refused: 0 };
+    fc.assert(
+      fc.property(anyString, (value) => {
+        const exact = scanned(value);
+        const fast = readWellFormed(value);
+        if (exact instanceof MediaTypeError) {
+          outcomes.refused += 1;
+          expect(fast).toBeUndefined();
+          let thrown: unknown;
+          try {
+            parseMediaType(value);
+          } catch (error) {
+            thrown = error;
+          }
+          expect(thrown).toBeInstanceOf(MediaTypeError);
+          expect(described(thrown as MediaTypeError)).toEqual(described(exact));
+        } else {
+          outcomes.taken += 1;
+          // Entries in order: a parameter given twice keeps the place of its first time.
+          expect(fast && plain(fast)).toEqual(plain(exact));
+          expect(plain(parseMediaType(value))).toEqual(plain(exact));
+        }
+      }),
+      { seed: FIXED_SEED, numRuns: 8000 },
+    );
+    // Both sides of the comparison must have been tried often, or it proves little.
+    expect(outcomes.taken).toBeGreaterThan(1600);
+    expect(outcomes.refused).toBeGreaterThan(1600);
   });
 });
