@@ -1,8 +1,15 @@
 import { main } from './main';
+import { StatusIcons } from './src/app_shell/status_icons';
 import { registerWebViewPlatform } from './src/web_view/web_view_controller';
 import { previewWebViewPlatform } from './src/web_view/web_view_preview.web';
 
 // The browser preview's host (see README, "The browser preview"): it registers the iframe web
 // view, since the app's own registration serves Android and iOS alone.
 registerWebViewPlatform(previewWebViewPlatform);
-main();
+// A browser has no fonts embedded at build time, as the phones have the status icons' font: it
+// is loaded first, so that the status row shows its icons as soon as the answer comes. Should it
+// fail to load, the preview starts all the same and the icons load it again when they show.
+StatusIcons.loadFont().then(main, (error: unknown) => {
+  console.error('The status icon font did not load:', error);
+  main();
+});

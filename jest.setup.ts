@@ -1,5 +1,6 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { embeddedFontFamilies, nativeFontLoader } from './test_support/native_font_loader';
 import { webViewMock } from './test_support/web_view_mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -10,6 +11,11 @@ jest.mock('expo-constants', () => {
   const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
   return { __esModule: true, default: { expoConfig: exp } };
 });
+
+// As on a phone, the native font loader knows the fonts that the build embeds from launch (on
+// iOS by the names inside each font, which scripts/make_status_icons.ts makes the file's name).
+const embeddedFonts = embeddedFontFamilies();
+nativeFontLoader().getLoadedFonts.mockImplementation(() => embeddedFonts);
 
 // One stand-in for react-native-webview; tests reach it through test_support/web_view_mock.
 jest.mock(

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -11,6 +10,7 @@ import type { HomeService } from './models/configuration';
 import { LateField } from './src/app_shell/late_field';
 import { pendingResultStore } from './src/app_shell/pending_result';
 import { siteOrigin } from './src/app_shell/site_origin';
+import { StatusIcons, type StatusIconName } from './src/app_shell/status_icons';
 import { fetchHomeService } from './src/home_service/home_service_fetch';
 import { WebViewController } from './src/web_view/web_view_controller';
 import { WebViewStack } from './src/web_view_stack';
@@ -154,9 +154,9 @@ function ServiceStatusRow({ homeService }: { homeService: HomeService }) {
 }
 
 // Labelled so that a screen reader reads the row as brand, phone, hours.
-function StatusIcon({ name, label }: { name: 'phone' | 'access-time'; label: string }) {
+function StatusIcon({ name, label }: { name: StatusIconName; label: string }) {
   return (
-    <MaterialIcons
+    <StatusIcons
       name={name}
       size={TOP_BAR_ICON_SIZE}
       color={BRAND_COLOURS.accent}

@@ -3,6 +3,15 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's graph optimisation and tree shaking, which drop the exports that no module imports
+// (react-native-paper's unused components among them). Expo SDK 56 reads both from the
+// environment only (@expo/cli, metroOptions.js); they are set here because every route that
+// bundles loads this file first: `expo export`, the native release builds' `expo export:embed`
+// (Android's gradle task, the Xcode build phase) and `expo start`. They change production
+// bundles only; development bundles stay unoptimised. scripts/export_devices.sh fails without them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper picks its default icon component when it loads, from the first of these

@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { Appearance, BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 
 import { ServiceStatusTitle, WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/site_origin';
+import { StatusIcons } from '../src/app_shell/status_icons';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import {
   registerWebViewPlatform,
@@ -16,6 +16,7 @@ import {
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { WebViewStack } from '../src/web_view_stack';
 import { deferred } from '../test_support/deferred';
+import { embeddedFontFamilies, nativeFontLoader } from '../test_support/native_font_loader';
 import { allowingFindNodeHandleReport } from '../test_support/strict_mode_noise';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
@@ -56,6 +57,7 @@ const flatStyle = (element: { props: { style?: unknown } }) =>
 beforeEach(() => {
   fetchMock.mockReset();
   jest.mocked(WebViewStack).mockClear();
+  nativeFontLoader().loadAsync.mockClear();
 });
 
 describe('WebViewApp initialisation', () => {
@@ -222,9 +224,9 @@ describe('ServiceStatusTitle', () => {
     });
   }
 
-  // The glyphs of Material's phone and access-time icons, as the icon font draws them.
+  // The glyphs of Material's phone and access-time icons, as the status icon font draws them.
   const glyph = (name: 'phone' | 'access-time') =>
-    String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
+    String.fromCodePoint(StatusIcons.glyphMap[name] as number);
   const ICON_PHONE: Item = { kind: 'icon', glyph: glyph('phone'), label: 'Phone' };
   const ICON_HOURS: Item = { kind: 'icon', glyph: glyph('access-time'), label: 'Service hours' };
 
@@ -253,11 +255,31 @@ describe('ServiceStatusTitle', () => {
       expect(flatStyle(screen.getByLabelText(label))).toMatchObject({
         color: '#80E7EF',
         fontSize: 24,
+        fontFamily: 'status_icons',
       });
     }
     for (const text of ['Acme Plumbing', '+1 555 0100', 'Mon-Fri 8-18']) {
       expect(flatStyle(screen.getByText(text))).toMatchObject({ color: '#FFFFFF', fontSize: 15 });
     }
+  });
+
+  it('draws the row with both glyphs in the one commit after the answer, loading no font', async () => {
+    const { promise, resolve } = deferred<HomeService | null>();
+    const commits: string[] = [];
+    renderInApp(
+      <Profiler id="title" onRender={(_, phase) => commits.push(phase)}>
+        <ServiceStatusTitle futureHomeService={promise} />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+
+    await act(async () => resolve(new HomeService('Acme', '555', '9-5')));
+
+    expect(commits).toEqual(['mount', 'update']);
+    expect(rowItems()).toEqual(nineItems('Acme', '555', '9-5'));
+    expect(nativeFontLoader().loadAsync).not.toHaveBeenCalled();
+    // The font it draws by is one that the build embeds, so it is there from launch.
+    expect(embeddedFontFamilies()).toContain(StatusIcons.getFontFamily());
   });
 
   it('keeps both icons and all four gaps for empty texts', async () => {

@@ -4,25 +4,25 @@
 import { writeFileSync } from 'node:fs';
 
 import { act, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
+import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/site_origin';
+import { StatusIcons } from '../src/app_shell/status_icons';
+import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
+import { deferred } from '../test_support/deferred';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
 import { renderCounts } from './render_counter';
 
-jest.mock('../src/home_service/home_service_fetch', () => {
-  const { HomeService } = jest.requireActual('../models/configuration');
-  return {
-    fetchHomeService: () => Promise.resolve(new HomeService('Acme Home', '555 0100', '8-17')),
-  };
-});
+jest.mock('../src/home_service/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
+const RECORD = new HomeService('Acme Home', '555 0100', '8-17');
 
 // The home screen, the top bar, the title and the site view, by their component names.
 const COUNTED = ['WebViewApp', 'Appbar.Header', 'ServiceStatusTitle', 'WebViewStack'] as const;
@@ -56,6 +56,40 @@ function MinimalSiteView() {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
+/** Whether the status row shows both icons, each with its glyph. */
+function bothGlyphsShown(): boolean {
+  return (['phone', 'access-time'] as const).every((name) => {
+    const glyph = String.fromCodePoint(StatusIcons.glyphMap[name] as number);
+    return screen.queryAllByText(glyph).length === 1;
+  });
+}
+
+/**
+ * The commits of the app's tree from the end of the fetch until the status row shows both
+ * glyphs: 1 when they are there in the very commit that shows the answer; 0 if they never show.
+ */
+async function commitsFromAnswerToGlyphs(): Promise<number> {
+  const answer = deferred<HomeService | null>();
+  jest.mocked(fetchHomeService).mockReturnValueOnce(answer.promise);
+  const seen: boolean[] = [];
+  let answered = false;
+  const { unmount } = renderInApp(
+    <Profiler
+      id="app"
+      onRender={() => {
+        if (answered) seen.push(bothGlyphsShown());
+      }}
+    >
+      <WebViewApp />
+    </Profiler>,
+  );
+  await act(async () => {});
+  answered = true;
+  await act(async () => answer.resolve(RECORD));
+  unmount();
+  return seen.indexOf(true) + 1;
+}
+
 async function renderApp() {
   const rendered = renderInApp(<WebViewApp />);
   await act(async () => {});
@@ -65,6 +99,10 @@ async function renderApp() {
 
 it(`measures ${EVENTS} progress events through the app's tree`, async () => {
   registerWebViewImplementation();
+  jest.mocked(fetchHomeService).mockResolvedValue(RECORD);
+  // First, while no icon has drawn yet: once one has, a font loaded on the way stays loaded.
+  const answerToGlyphs = await commitsFromAnswerToGlyphs();
+  const mountsBefore = webViewMock.mounts();
   const { unmount } = await renderApp();
   // Each counted component rendered when the tree mounted: a renamed one would count 0 below.
   for (const name of COUNTED) {
@@ -79,7 +117,7 @@ it(`measures ${EVENTS} progress events through the app's tree`, async () => {
     title: renderCounts.of(COUNTED[2]),
     siteView: renderCounts.of(COUNTED[3]),
   };
-  const nativeMounts = webViewMock.mounts();
+  const nativeMounts = webViewMock.mounts() - mountsBefore;
   unmount();
 
   // Time per event, the app's tree against the least one, rounds interleaved.
@@ -98,7 +136,13 @@ it(`measures ${EVENTS} progress events through the app's tree`, async () => {
 
   // The bench reads its figures from here; a plain run of this file only checks that it runs.
   const output = process.env.RENDER_BENCH_OUTPUT;
-  const result = { events: EVENTS, renders, nativeMounts, msPerEvent: { app, minimal } };
+  const result = {
+    events: EVENTS,
+    renders,
+    nativeMounts,
+    msPerEvent: { app, minimal },
+    answerToGlyphs,
+  };
   if (output !== undefined) {
     writeFileSync(output, JSON.stringify(result));
   }

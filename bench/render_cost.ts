@@ -19,6 +19,8 @@ interface RenderResult {
   };
   readonly nativeMounts: number;
   readonly msPerEvent: { readonly app: number[]; readonly minimal: number[] };
+  /** Commits from the end of the fetch to the status row with both glyphs; 0 if never. */
+  readonly answerToGlyphs: number;
 }
 
 function atFloor(value: number, floor: number) {
@@ -52,6 +54,15 @@ export async function measureRenderCost(): Promise<Figure[]> {
         1,
         'floor',
         atFloor(result.nativeMounts, 1),
+      ),
+      figure(
+        'render',
+        'title: commits from the answer to the status row with both glyphs (0: never)',
+        'commits',
+        result.answerToGlyphs,
+        1,
+        'floor',
+        { text: '= 1, the commit that shows the answer', met: result.answerToGlyphs === 1 },
       ),
       figure(
         'render',

@@ -18,7 +18,7 @@ const PARTS: Record<string, { title: string; measure: () => Figure[] | Promise<F
     measure: async () => [...(await measureFetchPipeline()), ...measureScriptDecoders()],
   },
   media: { title: 'media-type parsing', measure: measureMediaTypeRate },
-  bundle: { title: 'bundle weight (two exports each)', measure: measureBundleWeight },
+  bundle: { title: 'bundle weight (five exports)', measure: measureBundleWeight },
 };
 
 async function main(): Promise<void> {

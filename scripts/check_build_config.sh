@@ -84,6 +84,13 @@ expect_in "$ios.xcodeproj/project.pbxproj" "PRODUCT_BUNDLE_IDENTIFIER = \"$IOS_B
 expect_in "$ios/Info.plist" '<string>UIStatusBarStyleLightContent</string>'
 [[ -s $ios/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png ]] ||
   fail 'prebuild made no iOS app icon'
+# The status icon font, embedded by the expo-font plugin: Android finds it among the assets'
+# fonts, iOS registers the fonts that Info.plist lists and the app bundle carries.
+cmp -s assets/fonts/status_icons.ttf "$app/android/app/src/main/assets/fonts/status_icons.ttf" ||
+  fail 'prebuild did not put the status icon font among the Android assets'
+grep -A3 '<key>UIAppFonts</key>' "$ios/Info.plist" | grep -qF '<string>status_icons.ttf</string>' ||
+  fail 'the iOS Info.plist does not list status_icons.ttf in UIAppFonts'
+expect_in "$ios.xcodeproj/project.pbxproj" '/* status_icons.ttf in Resources */'
 
 # Android's gradle task and the iOS build phase of expo-constants run this script to write the
 # app.config that the binary carries and Constants.expoConfig reads; run it as they do.
@@ -94,5 +101,7 @@ expect_in "$scratch/embedded/app.config" "\"siteOrigin\":\"$SITE_ORIGIN\""
 
 echo '• brand assets are what scripts/make_brand_assets.ts draws'
 npx tsx scripts/make_brand_assets.ts --check
+echo '• the status icon font is what scripts/make_status_icons.ts makes'
+npx tsx scripts/make_status_icons.ts --check
 
 echo 'build configuration checks passed'

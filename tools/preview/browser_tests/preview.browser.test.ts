@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import statusIconGlyphs from '../../../assets/fonts/status_icons.json';
+
 import { startPreviewHarness, type PreviewHarness } from './preview_harness';
 import type { EndpointAnswer } from './test_site';
 
@@ -10,6 +12,8 @@ const RECORD = {
 };
 const ICON_COLOUR = 'rgb(128, 231, 239)';
 const TITLE_COLOUR = 'rgb(255, 255, 255)';
+const ICON_FONT = 'status_icons';
+const glyph = (name: keyof typeof statusIconGlyphs) => String.fromCodePoint(statusIconGlyphs[name]);
 
 function utf8Json(value: unknown): EndpointAnswer {
   return {
@@ -43,13 +47,13 @@ async function openApp(origin?: 'own' | 'site'): Promise<Page> {
 function statusRowItems(app: Page) {
   return app.getByLabel('Phone').evaluate((icon) =>
     Array.from(icon.parentElement?.children ?? [], (item) => {
-      const { color, fontSize } = getComputedStyle(item);
+      const { color, fontSize, fontFamily } = getComputedStyle(item);
       const { left, width } = item.getBoundingClientRect();
       const label = item.getAttribute('aria-label');
       const text = item.textContent ?? '';
       const seen =
         label !== null
-          ? { icon: label, color }
+          ? { icon: label, color, glyph: text, fontFamily }
           : text !== ''
             ? { text, color, fontSize }
             : { gap: width };
@@ -73,11 +77,16 @@ describe('service status title', () => {
     expect(items.map((item) => item.seen)).toEqual([
       text(RECORD.BrandName),
       { gap: 15 },
-      { icon: 'Phone', color: ICON_COLOUR },
+      { icon: 'Phone', color: ICON_COLOUR, glyph: glyph('phone'), fontFamily: ICON_FONT },
       { gap: 5 },
       text(RECORD.ContactNo),
       { gap: 10 },
-      { icon: 'Service hours', color: ICON_COLOUR },
+      {
+        icon: 'Service hours',
+        color: ICON_COLOUR,
+        glyph: glyph('access-time'),
+        fontFamily: ICON_FONT,
+      },
       { gap: 5 },
       text(RECORD.ServiceTime),
     ]);
@@ -87,6 +96,15 @@ describe('service status title', () => {
       expect(item.left).toBeCloseTo((before?.left ?? NaN) + (before?.width ?? NaN), 0);
     });
     expect(await app.getByText('Loading...').count()).toBe(0);
+    // The glyphs are drawn from the icon font, which the browser has loaded.
+    const iconFaces = await app.evaluate((family) => {
+      const statuses: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family === family) statuses.push(face.status);
+      });
+      return statuses;
+    }, ICON_FONT);
+    expect(iconFaces).toEqual(['loaded']);
   });
 
   it('shows "No data" when the endpoint answers 404', async () => {
