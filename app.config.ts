@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import { readBuildSettings } from './config/build_settings';
+import { webPageTitle } from './config/web_page_title';
 
 // Evaluated at build time: the business's settings come from the environment and are fixed
 // in the build; an unusable value throws here and stops the build with its message.
@@ -43,6 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_MEDIA_AUDIO',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
+    },
+    web: {
+      name: webPageTitle(settings.appName),
     },
     plugins: [
       // Light status-bar content over the dark top bar, from the first frame on.

@@ -24,12 +24,16 @@ function configWith(env: Record<string, string>) {
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
     const acme = ACME_BUILD_ENVIRONMENT;
-    expect(configWith(acme)).toMatchObject({
+    expect(configWith({ ...acme, APP_VARIANT: 'production' })).toMatchObject({
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
       android: { package: acme.ANDROID_PACKAGE },
       ios: { bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER },
-      extra: { siteOrigin: acme.SITE_ORIGIN, eas: { projectId: acme.EAS_PROJECT_ID } },
+      web: { name: acme.APP_NAME },
+      extra: {
+        siteOrigin: acme.SITE_ORIGIN,
+        eas: { projectId: acme.EAS_PROJECT_ID },
+      },
     });
   });
 
