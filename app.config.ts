@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       siteOrigin: settings.siteOrigin,
+      // No native build step tells the config whether it makes a release binary, so the app
+      // learns here which rules checked its settings (see src/app_shell/start_up_refusal.ts).
+      buildVariant: settings.variant,
       ...(settings.easProjectId !== undefined && { eas: { projectId: settings.easProjectId } }),
     },
   };

@@ -10,7 +10,7 @@ import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
-import { siteOrigin } from '../src/app_shell/site_origin';
+import { siteOrigin } from '../src/app_shell/embedded_config';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';

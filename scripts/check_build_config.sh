@@ -93,6 +93,8 @@ echo '• the config the native build embeds'
 mkdir "$scratch/embedded"
 (cd "$app" && NODE_ENV=production node node_modules/expo-constants/scripts/getAppConfig.js "$app" "$scratch/embedded")
 expect_in "$scratch/embedded/app.config" "\"siteOrigin\":\"$SITE_ORIGIN\""
+# What the app checks a release binary by, as no native build step says it makes one.
+expect_in "$scratch/embedded/app.config" "\"buildVariant\":\"$APP_VARIANT\""
 
 echo '• brand assets are what scripts/make_brand_assets.ts draws'
 npx tsx scripts/make_brand_assets.ts --check

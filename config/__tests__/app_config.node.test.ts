@@ -32,9 +32,15 @@ describe('app.config.ts', () => {
       web: { name: acme.APP_NAME },
       extra: {
         siteOrigin: acme.SITE_ORIGIN,
+        buildVariant: 'production',
         eas: { projectId: acme.EAS_PROJECT_ID },
       },
     });
+  });
+
+  // The app refuses to start a release binary with the placeholder origin by this.
+  it('carries the variant its settings were checked as', () => {
+    expect(configWith({}).extra).toMatchObject({ buildVariant: 'development' });
   });
 
   it('names no EAS project unless one is given', () => {
