@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import { readBuildSettings } from './config/build_settings';
+import { webPageTitle } from './config/web_page_title';
 
 // Evaluated at build time: the business's settings come from the environment and are fixed
 // in the build; an unusable value throws here and stops the build with its message.
@@ -44,6 +45,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
     },
+    web: {
+      name: webPageTitle(settings.appName),
+    },
     plugins: [
       // The status row's icon font, in the native apps from launch: the icons draw at once.
       ['expo-font', { fonts: ['./assets/fonts/status_icons.ttf'] }],
@@ -60,6 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       siteOrigin: settings.siteOrigin,
+      // No native build step tells the config whether it makes a release binary, so the app
+      // learns here which rules checked its settings (see src/app_shell/start_up_refusal.ts).
+      buildVariant: settings.variant,
       ...(settings.easProjectId !== undefined && { eas: { projectId: settings.easProjectId } }),
     },
   };

@@ -7,9 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import type { HomeService } from './models/configuration';
+import { buildVariant, siteOrigin } from './src/app_shell/embedded_config';
 import { LateField } from './src/app_shell/late_field';
 import { pendingResultStore } from './src/app_shell/pending_result';
-import { siteOrigin } from './src/app_shell/site_origin';
+import { startUpRefusal } from './src/app_shell/start_up_refusal';
+import { StartUpRefusalScreen } from './src/app_shell/start_up_refusal_screen';
 import { StatusIcons, type StatusIconName } from './src/app_shell/status_icons';
 import { fetchHomeService } from './src/home_service/home_service_fetch';
 import { WebViewController } from './src/web_view/web_view_controller';
@@ -22,9 +24,15 @@ const TOP_BAR_ICON_SIZE = 24;
 // a theme, Paper takes its dark theme when the system is dark, and the app has no dark design.
 const theme = MD3LightTheme;
 
-/** Runs the app: its theme and its only screen. */
+/**
+ * Runs the app: its theme and its only screen; or, in a release binary built without the
+ * business's site, only the screen that says so.
+ */
 export function main(): void {
-  registerRootComponent(App);
+  const refusal = startUpRefusal({ releaseBundle: !__DEV__, buildVariant, siteOrigin });
+  registerRootComponent(
+    refusal === undefined ? App : () => <StartUpRefusalScreen message={refusal} />,
+  );
 }
 
 function App() {

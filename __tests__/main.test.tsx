@@ -5,7 +5,7 @@ import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 
 import { ServiceStatusTitle, WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
-import { siteOrigin } from '../src/app_shell/site_origin';
+import { siteOrigin } from '../src/app_shell/embedded_config';
 import { StatusIcons } from '../src/app_shell/status_icons';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import {

@@ -11,7 +11,7 @@ import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
-import { siteOrigin } from '../src/app_shell/site_origin';
+import { siteOrigin } from '../src/app_shell/embedded_config';
 import { StatusIcons } from '../src/app_shell/status_icons';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';

@@ -4,17 +4,39 @@
 // What a site origin must look like. Checked where a value enters the app: the build's
 // environment (app.config.ts) and the endpoint checker's command line.
 
-// Plain http only reaches a server on the developer's own machine.
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
+const { isIP } = require('node:net');
+
+const { settingProblemMessage } = require('./setting_problem');
 
 /**
- * Says what is wrong with `value` as a site origin, or undefined when it is usable as it stands.
- * A release build talks to the business's real site, so it takes https alone.
+ * The rules a build checks its settings by:
+ * - development: a server on the developer's machine is allowed, over plain http too;
+ * - preview: a release-type app, whose Android build refuses plain http, for testers;
+ * - production: a store app, which must reach the business's public site for every user.
+ * @typedef {'development' | 'preview' | 'production'} BuildVariant
+ */
+
+// A server on the developer's own machine: the only hosts that plain http may reach, and the
+// only ones outside DNS names that a non-release build may use.
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+// DNS's limits (RFC 1035): 63 characters a label, 253 a name written without its final dot.
+const MAX_LABEL_LENGTH = 63;
+const MAX_NAME_LENGTH = 253;
+
+// Names that only the phone or its local network resolves (RFC 6761, mDNS, private use).
+const LOCAL_NETWORK_DOMAINS = ['localhost', 'local', 'internal', 'home.arpa'];
+
+const PUBLIC_NAME_NEEDED = "a release build needs the site's public DNS name";
+
+/**
+ * Says what is wrong with `value` as a site origin for a build of `variant`, or undefined when
+ * it is usable as it stands.
  * @param {string} value
- * @param {{ release: boolean }} options
+ * @param {BuildVariant} variant
  * @returns {string | undefined}
  */
-function siteOriginProblem(value, { release }) {
+function siteOriginProblem(value, variant) {
   if (value === '') {
     return 'it is empty';
   }
@@ -25,11 +47,11 @@ function siteOriginProblem(value, { release }) {
     return 'it is not an absolute URL';
   }
   if (url.protocol === 'http:') {
-    if (!LOOPBACK_HOSTS.has(url.hostname)) {
+    if (!LOCAL_HOSTS.has(url.hostname)) {
       return 'http is allowed only for localhost and 127.0.0.1; use https';
     }
-    if (release) {
-      return 'http is not allowed in a release build; use https';
+    if (variant !== 'development') {
+      return 'http is allowed only in a development build; use https';
     }
   } else if (url.protocol !== 'https:') {
     return `its scheme is ${url.protocol.slice(0, -1)}, not https`;
@@ -49,10 +71,79 @@ function siteOriginProblem(value, { release }) {
   if (value === `${url.origin}/`) {
     return 'it ends with a slash';
   }
-  // Whatever else the URL parser had to normalise (case, a default port, white space,
-  // an empty query or fragment) would make the embedded value differ from what was meant.
+  const hostProblem = siteHostProblem(url.hostname, variant);
+  if (hostProblem !== undefined) {
+    return hostProblem;
+  }
+  // Whatever else the URL parser had to normalise (case, a Unicode name, a default port,
+  // white space, an empty query or fragment) would make the embedded value differ from what
+  // was meant; the plain form shows what it would have become.
   if (value !== url.origin) {
     return `it is not written in its plain form ${url.origin}`;
+  }
+  if (url.port === '0') {
+    return 'its port is 0, not one of 1-65535';
+  }
+  return undefined;
+}
+
+/**
+ * The host as the URL parser gives it: lower case, a Unicode name in punycode, an IPv4
+ * address in dotted decimal, an IPv6 one in brackets.
+ * @param {string} host
+ * @param {BuildVariant} variant
+ */
+function siteHostProblem(host, variant) {
+  const release = variant === 'production';
+  if (LOCAL_HOSTS.has(host) && !release) {
+    return undefined;
+  }
+  if (isIP(host.startsWith('[') ? host.slice(1, -1) : host) !== 0) {
+    return release
+      ? `its host ${host} is an IP address; ${PUBLIC_NAME_NEEDED}`
+      : "its host is an IP address; use the site's DNS name, or localhost or 127.0.0.1 for a server on this machine";
+  }
+  const nameProblem = dnsNameProblem(host);
+  if (nameProblem !== undefined || !release) {
+    return nameProblem;
+  }
+  if (host === 'localhost' || host.endsWith('.localhost')) {
+    return `its host ${host} is the phone itself; ${PUBLIC_NAME_NEEDED}`;
+  }
+  if (LOCAL_NETWORK_DOMAINS.some((domain) => host.endsWith(`.${domain}`))) {
+    return `its host ${host} is a name of a local network; ${PUBLIC_NAME_NEEDED}`;
+  }
+  if (!host.includes('.')) {
+    return `its host ${host} is a single label, which only a local network resolves; ${PUBLIC_NAME_NEEDED}`;
+  }
+  return undefined;
+}
+
+/**
+ * What keeps `name` from being a DNS name of letter-digit-hyphen labels (punycode labels are
+ * such labels too), or undefined.
+ * @param {string} name
+ */
+function dnsNameProblem(name) {
+  if (name.endsWith('.')) {
+    return 'its host ends with a dot';
+  }
+  if (name.length > MAX_NAME_LENGTH) {
+    return `its host is ${name.length} characters long, more than the ${MAX_NAME_LENGTH} of a DNS name`;
+  }
+  for (const label of name.split('.')) {
+    if (label === '') {
+      return 'its host has an empty label';
+    }
+    if (label.length > MAX_LABEL_LENGTH) {
+      return `its host has a label of ${label.length} characters, more than the ${MAX_LABEL_LENGTH} of a DNS label`;
+    }
+    if (/[^a-z0-9-]/.test(label)) {
+      return `its host has the label ${JSON.stringify(label)}, with characters other than letters, digits and hyphens`;
+    }
+    if (label.startsWith('-') || label.endsWith('-')) {
+      return `its host has the label ${JSON.stringify(label)}, which starts or ends with a hyphen`;
+    }
   }
   return undefined;
 }
@@ -64,7 +155,7 @@ function siteOriginProblem(value, { release }) {
  * @param {string} problem
  */
 function originProblemMessage(source, value, problem) {
-  return `${source} ${JSON.stringify(value)} is not a usable site origin: ${problem}.`;
+  return settingProblemMessage(source, value, 'site origin', problem);
 }
 
 module.exports = { siteOriginProblem, originProblemMessage };

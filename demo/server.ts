@@ -3,7 +3,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import path from 'node:path';
 
 import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
-import { listen, type ListenOptions, type LocalServer } from '../tools/local_server';
+import { listen, portSetting, type ListenOptions, type LocalServer } from '../tools/local_server';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show
 // on any machine. The pages are fixed: a request picks one from a table, never a file path.
@@ -135,9 +135,21 @@ export function startDemoServer(options?: ListenOptions): Promise<LocalServer> {
   return listen(demoSiteHandler(), options);
 }
 
+// Run by itself: PORT=8090 npx tsx demo/server.ts. A PORT that is no port is told in one line,
+// with exit status 2, as the endpoint checker tells an unusable origin.
 if (require.main === module) {
-  const port = Number(process.env.PORT ?? 8090);
-  void startDemoServer({ port }).then(({ origin }) => {
-    console.log(`Demo site: ${origin}`);
-  });
+  let port: number;
+  try {
+    port = portSetting('PORT', process.env.PORT, 8090);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  startDemoServer({ port }).then(
+    ({ origin }) => console.log(`Demo site: ${origin}`),
+    (error: Error) => {
+      console.error(`The demo site could not start: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }

@@ -61,10 +61,12 @@ node -e '
     process.exit(1);
   }' "$scratch/config.json"
 
+# A host that is no DNS name, a placeholder store id in this release build, and a name that
+# would put markup into the web build's page.
 echo '• config evaluation and export refuse unusable settings'
-expect_refusal SITE_ORIGIN=https://acme.example/shop -- npx expo config --type public
-expect_refusal SITE_ORIGIN=http://localhost:8081 APP_VARIANT=production -- npx expo config --type public
-expect_refusal -u SITE_ORIGIN APP_VARIANT=production -- npx expo config --type public
+expect_refusal SITE_ORIGIN=https://a..b.example -- npx expo config --type public
+expect_refusal ANDROID_PACKAGE=com.example.plumbing -- npx expo config --type public
+expect_refusal 'APP_NAME=</title><script>alert(1)</script>' -- npx expo config --type public
 expect_refusal SITE_ORIGIN=http://acme.example -- \
   npx expo export --platform android --output-dir "$scratch/dist"
 
@@ -98,6 +100,8 @@ echo '• the config the native build embeds'
 mkdir "$scratch/embedded"
 (cd "$app" && NODE_ENV=production node node_modules/expo-constants/scripts/getAppConfig.js "$app" "$scratch/embedded")
 expect_in "$scratch/embedded/app.config" "\"siteOrigin\":\"$SITE_ORIGIN\""
+# What the app checks a release binary by, as no native build step says it makes one.
+expect_in "$scratch/embedded/app.config" "\"buildVariant\":\"$APP_VARIANT\""
 
 echo '• brand assets are what scripts/make_brand_assets.ts draws'
 npx tsx scripts/make_brand_assets.ts --check

@@ -47,3 +47,18 @@ export function listen(
     });
   });
 }
+
+/**
+ * The port that the environment variable `name` sets to `value`, or `fallback` when it is not
+ * set; a value that is no port number (1-65535, in decimal digits) throws, naming the variable.
+ */
+export function portSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) {
+    return fallback;
+  }
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new Error(`${name} ${JSON.stringify(value)} is not a port number (1-65535).`);
+  }
+  return port;
+}

@@ -24,13 +24,23 @@ function configWith(env: Record<string, string>) {
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
     const acme = ACME_BUILD_ENVIRONMENT;
-    expect(configWith(acme)).toMatchObject({
+    expect(configWith({ ...acme, APP_VARIANT: 'production' })).toMatchObject({
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
       android: { package: acme.ANDROID_PACKAGE },
       ios: { bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER },
-      extra: { siteOrigin: acme.SITE_ORIGIN, eas: { projectId: acme.EAS_PROJECT_ID } },
+      web: { name: acme.APP_NAME },
+      extra: {
+        siteOrigin: acme.SITE_ORIGIN,
+        buildVariant: 'production',
+        eas: { projectId: acme.EAS_PROJECT_ID },
+      },
     });
+  });
+
+  // The app refuses to start a release binary with the placeholder origin by this.
+  it('carries the variant its settings were checked as', () => {
+    expect(configWith({}).extra).toMatchObject({ buildVariant: 'development' });
   });
 
   it('names no EAS project unless one is given', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 import { readBuildSettings } from '../build_settings';
 
 interface Profile {
@@ -13,21 +14,32 @@ const profiles = (
   }
 ).build;
 
-// The profiles and the build settings meet only in APP_VARIANT: a renamed value on either
-// side would let a store build through without its checks.
+/** The environment EAS Build evaluates the config in for `name`, with the business's settings. */
+function easEnvironment(name: string, settings: Record<string, string> = ACME_BUILD_ENVIRONMENT) {
+  return { ...settings, ...profiles[name]?.env, EAS_BUILD_PROFILE: name };
+}
+
+// The profiles and the build settings meet in APP_VARIANT and the profile's name: a renamed
+// value on either side would let a store build through without its checks.
 describe('eas.json build profiles', () => {
   it.each([
-    ['development', false],
-    ['preview', false],
-    ['production', true],
-  ])('%s makes a release build: %s', (name, release) => {
-    const env = { ...profiles[name]?.env, SITE_ORIGIN: 'https://acme.example' };
-    expect(readBuildSettings(env).release).toBe(release);
+    ['development', 'development'],
+    ['preview', 'preview'],
+    ['production', 'production'],
+  ])('%s builds with the %s rules', (name, variant) => {
+    expect(readBuildSettings(easEnvironment(name)).variant).toBe(variant);
   });
 
-  it('production stops without the business site origin', () => {
-    expect(() => readBuildSettings({ ...profiles.production?.env })).toThrow(
-      'SITE_ORIGIN is required for a release build',
+  it('production stops without the business settings', () => {
+    expect(() => readBuildSettings(easEnvironment('production', {}))).toThrow();
+  });
+
+  // A preview build is a release-type app, and Android's release builds refuse plain http.
+  it('development alone takes a local http origin', () => {
+    const local = { ...ACME_BUILD_ENVIRONMENT, SITE_ORIGIN: 'http://localhost:8081' };
+    expect(readBuildSettings(easEnvironment('development', local)).siteOrigin).toBe(
+      local.SITE_ORIGIN,
     );
+    expect(() => readBuildSettings(easEnvironment('preview', local))).toThrow();
   });
 });

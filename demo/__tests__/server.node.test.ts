@@ -1,4 +1,5 @@
 import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service/home_service_fetch';
+import { runCommand, TSX } from '../../test_support/run_command';
 import type { LocalServer } from '../../tools/local_server';
 import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
 
@@ -79,4 +80,16 @@ describe('demo site', () => {
 
     expect([response.status, response.headers.get('allow')]).toEqual([status, allow]);
   });
+});
+
+describe('demo/server.ts run by itself', () => {
+  it.each(['abc', '0', '70000'])(
+    'stops on PORT=%s with one line that names it, and exit status 2',
+    async (port) => {
+      const { status, stdout, stderr } = await runCommand(TSX, ['demo/server.ts'], { PORT: port });
+      expect({ status, stdout }).toEqual({ status: 2, stdout: '' });
+      expect(stderr).toMatch(new RegExp(`^PORT "${port}" [^\\n]*\\n$`));
+    },
+    30_000,
+  );
 });

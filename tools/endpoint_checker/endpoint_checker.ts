@@ -70,7 +70,7 @@ function readRequest(args: readonly string[]): _Request | string {
   if (origin === undefined || more.length > 0) {
     return USAGE;
   }
-  const problem = siteOriginProblem(origin, { release: false });
+  const problem = siteOriginProblem(origin, 'development');
   if (problem !== undefined) {
     return `${originProblemMessage('The origin', origin, problem)} Nothing was fetched.`;
   }

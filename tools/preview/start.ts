@@ -10,22 +10,11 @@
 import { spawn } from 'node:child_process';
 
 import { startDemoServer } from '../../demo/server';
-import type { LocalServer } from '../local_server';
+import { portSetting, type LocalServer } from '../local_server';
 
 import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
-
-function previewPort(value: string | undefined): number {
-  if (value === undefined) {
-    return DEFAULT_PREVIEW_PORT;
-  }
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`PREVIEW_PORT ${JSON.stringify(value)} is not a port number (1-65535).`);
-  }
-  return port;
-}
 
 function openInBrowser(url: string): void {
   const [command, args]: [string, string[]] =
@@ -64,7 +53,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    const port = previewPort(process.env.PREVIEW_PORT);
+    const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, DEFAULT_PREVIEW_PORT);
     let siteOrigin = process.env.SITE_ORIGIN;
     if (siteOrigin === undefined) {
       const demo = await startDemoServer();

@@ -1,6 +1,3 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { fetchHomeService } from '../../../src/home_service/home_service_fetch';
 import {
   closedAfterEachTest,
@@ -9,6 +6,7 @@ import {
   unusedPort,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
+import { runCommand, TSX } from '../../../test_support/run_command';
 import { runEndpointChecker, USAGE } from '../endpoint_checker';
 
 const started = closedAfterEachTest();
@@ -186,25 +184,9 @@ describe('the endpoint checker stops with exit status 2 and nothing on standard 
 });
 
 // The script as a web team runs it: its exit status and its standard output.
-function run(command: string, args: string[]) {
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>(
-    (resolve, reject) => {
-      const child = spawn(command, args, { cwd: join(__dirname, '..', '..', '..') });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      child.on('error', reject);
-      child.on('close', (status) => resolve({ status, stdout, stderr }));
-    },
-  );
-}
-
 const SCRIPT_TIME = 30_000;
 
 describe('tools/endpoint_checker/check_endpoint.ts', () => {
-  const tsx = join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
-
   it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
     [
       '0 when the app would show a record',
@@ -230,9 +212,9 @@ describe('tools/endpoint_checker/check_endpoint.ts', () => {
   ])(
     'exits with %s',
     async (_case, origin, expected) => {
-      expect(await run(tsx, ['tools/endpoint_checker/check_endpoint.ts', await origin()])).toEqual(
-        expected,
-      );
+      expect(
+        await runCommand(TSX, ['tools/endpoint_checker/check_endpoint.ts', await origin()]),
+      ).toEqual(expected);
     },
     SCRIPT_TIME,
   );
@@ -241,7 +223,7 @@ describe('tools/endpoint_checker/check_endpoint.ts', () => {
     'runs as npm run check-endpoint -- --json <origin>',
     async () => {
       const server = await started(serveAnswer(utf8Json));
-      const { status, stdout } = await run('npm', [
+      const { status, stdout } = await runCommand('npm', [
         'run',
         '--silent',
         'check-endpoint',

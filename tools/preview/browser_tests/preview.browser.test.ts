@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import statusIconGlyphs from '../../../assets/fonts/status_icons.json';
 
-import { startPreviewHarness, type PreviewHarness } from './preview_harness';
+import { PREVIEW_APP_NAME, startPreviewHarness, type PreviewHarness } from './preview_harness';
 import type { EndpointAnswer } from './test_site';
 
 const RECORD = {
@@ -176,5 +176,12 @@ describe('site view', () => {
 
     await site.getByRole('heading', { name: 'Our services' }).waitFor();
     await bar.waitFor({ state: 'detached' });
+  });
+});
+
+describe('page', () => {
+  it("is titled with the app's name as written, whatever HTML or replace() could misread in it", async () => {
+    const app = await openApp();
+    expect(await app.title()).toBe(PREVIEW_APP_NAME);
   });
 });

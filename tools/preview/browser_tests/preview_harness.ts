@@ -14,6 +14,12 @@ import { createTestSite, type TestSite } from './test_site';
 // A phone-sized window, as the app is laid out for one.
 const VIEWPORT = { width: 412, height: 860 };
 
+/**
+ * The app name the preview is built with: what the page's HTML could misread, an entity's
+ * text, an apostrophe, quotes, and the "$'" that String.prototype.replace expands.
+ */
+export const PREVIEW_APP_NAME = `Fish &amp; Chip's $' "Co"`;
+
 export type PreviewHarness = {
   site: TestSite;
   /**
@@ -43,7 +49,7 @@ export async function startPreviewHarness(): Promise<PreviewHarness> {
     const site = createTestSite(appFiles);
     const siteServer = await listen(site.handler);
     started.push(siteServer);
-    await exportWebPreview(siteServer.origin, outputDir);
+    await exportWebPreview(siteServer.origin, outputDir, { APP_NAME: PREVIEW_APP_NAME });
     const appServer = await listen(appFiles);
     started.push(appServer);
     const browser = await launchChromium();

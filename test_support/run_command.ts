@@ -1,0 +1,30 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export type CommandResult = { status: number | null; stdout: string; stderr: string };
+
+/**
+ * Runs a command in the project's folder as a person would, with `env` over the environment,
+ * and gives its exit status and everything it wrote.
+ */
+export function runCommand(
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+): Promise<CommandResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+/** The project's own tsx, which runs the TypeScript scripts. */
+export const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
