@@ -77,14 +77,22 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
   });
 }
 
-function* headerLines(raw: readonly string[]): Generator<readonly [string, string]> {
+function headerLines(raw: readonly string[]): (readonly [string, string])[] {
+  const lines: (readonly [string, string])[] = [];
   for (let index = 0; index + 1 < raw.length; index += 2) {
-    yield [raw[index]!, raw[index + 1]!];
+    lines.push([raw[index]!, raw[index + 1]!]);
   }
+  return lines;
 }
+
+// Answers that carry no body, whatever their headers say.
+const BODILESS_STATUSES = new Set([204, 304]);
 
 /** The body as the server meant it: unpacked when it came in an encoding the client asked for. */
 function decoded(incoming: IncomingMessage): Readable {
+  if (BODILESS_STATUSES.has(incoming.statusCode ?? 0)) {
+    return incoming;
+  }
   const encoding = incoming.headers['content-encoding']?.trim().toLowerCase();
   const unpack =
     encoding === 'gzip' ? createGunzip() : encoding === 'br' ? createBrotliDecompress() : undefined;

@@ -104,6 +104,7 @@ describe('fetchHomeService', () => {
       ],
       ['a redirect status without Location', { status: 302, body: json(members) }],
       ['a 3xx that is not a redirect', { status: 300, headers: [['Location', '/elsewhere']] }],
+      ['a compression named for no body', { status: 304, headers: [['Content-Encoding', 'gzip']] }],
     ] as const)('for a failed status with %s, without reading the body', async (_case, answer) => {
       const outcome = await answering(answer);
       expect(outcome).toEqual({ record: null, entries: [`Failed to load data: ${answer.status}`] });
@@ -245,31 +246,32 @@ describe('fetchHomeService', () => {
 
     const headOf200 =
       'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Brand';
+    const sending = (text: string) => (socket: Socket) => answerRaw(socket, text);
 
     it.each([
       [
         'a status below 100',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'),
+        sending('HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'),
         'Error occurred: Invalid HTTP status code 99',
       ],
       [
         'a status of 000',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 000 Odd\r\nContent-Length: 0\r\n\r\n'),
+        sending('HTTP/1.1 000 Odd\r\nContent-Length: 0\r\n\r\n'),
         'Error occurred: Invalid HTTP status code 0',
       ],
       [
         'a status of two digits',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 20 Odd\r\nContent-Length: 0\r\n\r\n'),
+        sending('HTTP/1.1 20 Odd\r\nContent-Length: 0\r\n\r\n'),
         'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 20 Odd"',
       ],
       [
         'a malformed status line',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 abc OK\r\n\r\n'),
+        sending('HTTP/1.1 abc OK\r\n\r\n'),
         'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 abc OK"',
       ],
       [
         'an answer that is not HTTP',
-        (socket: Socket) => answerRaw(socket, 'garbage\r\n\r\n'),
+        sending('garbage\r\n\r\n'),
         'Error occurred: Parse Error: Expected HTTP/, RTSP/ or ICE/ in the line "garbage"',
       ],
       [
@@ -279,7 +281,7 @@ describe('fetchHomeService', () => {
       ],
       [
         'a connection closed in the middle of the body',
-        (socket: Socket) => answerRaw(socket, headOf200),
+        sending(headOf200),
         'Error occurred: Connection closed before the end of the body',
       ],
       [

@@ -7,6 +7,7 @@ import {
   startTcpServer,
   unusedPort,
 } from '../../../test_support/local_servers';
+import { listen, type LocalServer } from '../../../tools/local_server';
 import { openClient } from '../http_client';
 import {
   exchange,
@@ -140,6 +141,21 @@ describe('exchange', () => {
       await expect(failure).rejects.toThrow(new ExchangeError('Invalid HTTP status code 99'));
       await expect(failure.catch(String)).resolves.toBe('Invalid HTTP status code 99');
     });
+  });
+
+  it('reaches a server on a port that browsers refuse', async () => {
+    // Some of the ports the fetch standard calls bad; the first one free here serves.
+    let server: LocalServer | undefined;
+    for (const port of [6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080]) {
+      server = await started(listen((_request, response) => response.end('ok'), { port })).catch(
+        () => undefined,
+      );
+      if (server !== undefined) {
+        break;
+      }
+    }
+    const answer = await exchange(openClient, `${server!.origin}/`);
+    expect([answer.status, text(answer.body)]).toEqual([200, 'ok']);
   });
 
   it('reports a socket error before the answer by its message alone', async () => {
