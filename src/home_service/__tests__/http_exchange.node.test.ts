@@ -242,15 +242,22 @@ describe('exchange', () => {
     });
 
     it.each([
-      ['data:', 'data:application/json,{"BrandName":"Acme"}'],
-      ['file:', 'file:///etc/hosts'],
-    ])('but not to a %s URL, naming its scheme', async (scheme, location) => {
+      [
+        'a data: URL, naming its scheme',
+        'data:application/json,{"BrandName":"Acme"}',
+        'Redirect to a data: URL refused: only http: and https: are followed',
+      ],
+      [
+        'a file: URL, naming its scheme',
+        'file:///etc/hosts',
+        'Redirect to a file: URL refused: only http: and https: are followed',
+      ],
+      ['a Location that is no URL', 'http://[::1', 'Redirect to a Location that is not a URL'],
+    ])('but not to %s', async (_case, location, text) => {
       const server = await started(serveAnswer({ status: 302, headers: [['Location', location]] }));
       const { followed, observer } = redirectRecorder();
       const failure = exchange(openClient, `${server.origin}${START}`, observer);
-      await expect(failure.catch(String)).resolves.toBe(
-        `Redirect to a ${scheme} URL refused: only http: and https: are followed`,
-      );
+      await expect(failure.catch(String)).resolves.toBe(text);
       expect(server.requests).toHaveLength(1);
       expect(followed).toEqual([]);
     });
