@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
-import { fetch } from 'expo/fetch';
 
 import { WebViewApp } from '../main';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { ACME_BUILD_ENVIRONMENT } from '../test_support/business_settings';
+import { nativeSide } from '../test_support/expo_fetch_stand_in';
 import { renderInApp } from '../test_support/test_utils';
 import { webViewMock } from '../test_support/web_view_mock';
 
@@ -21,7 +21,10 @@ jest.mock('expo-constants', () => {
   }
 });
 // The native HTTP client is the one part stood in for: it answers as the site would.
-jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock(
+  'expo/src/winter/fetch/ExpoFetchModule',
+  () => jest.requireActual('../test_support/expo_fetch_stand_in').standInModule,
+);
 
 const body = JSON.stringify({
   BrandName: 'Acme Plumbing',
@@ -30,11 +33,11 @@ const body = JSON.stringify({
 });
 
 beforeEach(() => {
-  jest.mocked(fetch).mockResolvedValue({
-    status: 200,
-    _rawHeaders: [['Content-Type', 'application/json']],
-    body: new Blob([body]).stream(),
-  } as unknown as Awaited<ReturnType<typeof fetch>>);
+  nativeSide.reset();
+  nativeSide.onStart = (request) => {
+    request.answer(200, [['Content-Type', 'application/json']]);
+    request.streamsOnRead([new TextEncoder().encode(body)]);
+  };
   registerWebViewImplementation();
 });
 
@@ -45,7 +48,7 @@ it('the origin a build embeds is the one the home screen loads and the fetch ask
     method: 'GET',
     headers: {},
   });
-  expect(jest.mocked(fetch).mock.calls.map(([url]) => url)).toEqual([
+  expect(nativeSide.requests.map((request) => request.start.mock.calls[0]?.[0])).toEqual([
     `${ACME_BUILD_ENVIRONMENT.SITE_ORIGIN}/api/homeservice`,
   ]);
   expect(await screen.findByText('Acme Plumbing')).toBeOnTheScreen();

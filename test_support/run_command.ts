@@ -3,14 +3,24 @@ import { join } from 'node:path';
 
 export type CommandResult = { status: number | null; stdout: string; stderr: string };
 
+export type CommandOptions = {
+  /** Set over the environment. */
+  readonly env?: Readonly<Record<string, string>>;
+  /**
+   * Reads standard output as `| head -c1` does: the pipe is closed once something has come,
+   * and this is called.
+   */
+  readonly closeStdoutAfterFirstByte?: () => void;
+};
+
 /**
- * Runs a command in the project's folder as a person would, with `env` over the environment,
- * and gives its exit status and everything it wrote.
+ * Runs a command in the project's folder as a person would, and gives its exit status and
+ * everything it wrote.
  */
 export function runCommand(
   command: string,
   args: readonly string[],
-  env: Readonly<Record<string, string>> = {},
+  { env = {}, closeStdoutAfterFirstByte }: CommandOptions = {},
 ): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -19,7 +29,13 @@ export function runCommand(
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (closeStdoutAfterFirstByte !== undefined) {
+        child.stdout.destroy();
+        closeStdoutAfterFirstByte();
+      }
+    });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', reject);
     child.on('close', (status) => resolve({ status, stdout, stderr }));

@@ -86,7 +86,9 @@ describe('demo/server.ts run by itself', () => {
   it.each(['abc', '0', '70000'])(
     'stops on PORT=%s with one line that names it, and exit status 2',
     async (port) => {
-      const { status, stdout, stderr } = await runCommand(TSX, ['demo/server.ts'], { PORT: port });
+      const { status, stdout, stderr } = await runCommand(TSX, ['demo/server.ts'], {
+        env: { PORT: port },
+      });
       expect({ status, stdout }).toEqual({ status: 2, stdout: '' });
       expect(stderr).toMatch(new RegExp(`^PORT "${port}" [^\\n]*\\n$`));
     },

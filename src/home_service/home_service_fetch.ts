@@ -2,7 +2,7 @@ import { HomeService } from '../../models/configuration';
 import { describeJsonKind } from '../../models/json_kind';
 
 import { charsetNamed, type Charset } from './charsets';
-import { platformFetch } from './http_client';
+import { openClient } from './http_client';
 import { exchange, type ExchangeObserver, type HttpAnswer } from './http_exchange';
 import { OCTET_STREAM, parseMediaType } from './media_type';
 import { decodeText } from './text_decoders';
@@ -38,7 +38,7 @@ export async function fetchHomeService(
 ): Promise<HomeService | null> {
   const url = new URL(siteOrigin + ENDPOINT_PATH).href;
   try {
-    const answer = await exchange(platformFetch, url, observer);
+    const answer = await exchange(openClient, url, observer);
     observer?.onAnswer?.(answer.status, answer.headers.get('content-type'), answer.body.length);
     if (answer.status !== 200) {
       log('Failed to load data: ' + answer.status);

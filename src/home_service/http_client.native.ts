@@ -1,29 +1,177 @@
-import { fetch } from 'expo/fetch';
+import { ExpoFetchModule } from 'expo/src/winter/fetch/ExpoFetchModule';
+import type {
+  NativeRequest,
+  NativeRequestInit,
+  NativeResponse,
+} from 'expo/src/winter/fetch/NativeRequest';
+import { Platform } from 'react-native';
 
-import { ExchangeError, platformFetchOver } from './http_exchange';
+import { ExchangeError, type OpenClient, type PlatformAnswer } from './http_exchange';
 
-/** One GET through expo/fetch: OkHttp on Android, URLSession on iOS. */
-export const platformFetch = platformFetchOver(
-  (url, signal) => fetch(url, { method: 'GET', redirect: 'manual', signal }),
-  // The raw header lines: the `headers` object has already joined repeated ones with ", ".
-  (response) => response._rawHeaders,
-  expoFailure,
-);
+/**
+ * The phones' client: expo/fetch's native module, OkHttp on Android and URLSession on iOS. It is
+ * driven here rather than through expo/fetch's `fetch`, which listens to the answer's events
+ * only once its start has resolved and its body is first read, and so can miss the end of an
+ * answer that came before: a failed body then never ends on iOS (docs/platform.md).
+ */
+export const openClient: OpenClient = () => {
+  // How to end each request of this client that has not ended by itself.
+  const ends = new Set<() => void>();
+  return {
+    send: (url) => send(url, ends),
+    close: () => {
+      ends.forEach((end) => end());
+      ends.clear();
+    },
+  };
+};
 
-// expo/fetch puts this before the native client's text when a request fails.
-const PREFIX = 'fetch failed: ';
+const ResponseObject = ExpoFetchModule.NativeResponse as new () => NativeResponse;
+const RequestObject = ExpoFetchModule.NativeRequest as new (
+  response: NativeResponse,
+) => NativeRequest;
 
-// On Android that text is the Java exception's own, "<class>: <message>". The socket layer
-// (java.net) and OkHttp's HTTP layer (its I/O and protocol exceptions) give their message alone;
-// TLS failures (javax.net.ssl) and anything else stay as they are. iOS gives URLSession's
+// No header and no body of the app's own; cookies neither sent nor stored, so that the fetch
+// shares nothing with the site view; redirects left to the exchange.
+const REQUEST: NativeRequestInit = {
+  method: 'GET',
+  headers: [],
+  credentials: 'omit',
+  redirect: 'manual',
+};
+
+// What the native response reports for a status when no answer has arrived.
+const NO_ANSWER = -1;
+
+async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer> {
+  const response = new ResponseObject();
+  const request = new RequestObject(response);
+  // Listening before the start, so that nothing the native side reports is missed.
+  const body = new BodyEvents(response);
+  ends.add(() => {
+    if (!body.ended) {
+      request.cancel();
+    }
+    body.stopListening();
+  });
+  const started = request.start(url, REQUEST, null);
+  try {
+    // The start resolves when the answer has arrived; but should the native side end the
+    // request before telling the start so, the answer it holds by then is the one.
+    await Promise.race([
+      started,
+      body.end.then(() => (response.status === NO_ANSWER ? started : undefined)),
+    ]);
+  } catch (error) {
+    throw startFailure(error);
+  }
+  const status = response.status;
+  const headers = response._rawHeaders;
+  return {
+    status,
+    headers,
+    readBody: async () => {
+      const bytes = await body.read();
+      if (isCutShort(status, headers, bytes)) {
+        throw new ExchangeError('Connection closed before the end of the body');
+      }
+      return bytes;
+    },
+  };
+}
+
+/**
+ * The body as the native response reports it. Its events come in order: data, then the end
+ * (complete or failed), then `readyForJSFinalization`, which the native side sends once it is
+ * done with the request, whatever the outcome. A body that the native side had received in full
+ * before it was first read comes back from `startStreaming` whole, with no event.
+ */
+class BodyEvents {
+  /** Whether the native side is done with the request. */
+  ended = false;
+  /** Settles when the native side is done with the request. */
+  readonly end: Promise<void>;
+  readonly #chunks: Uint8Array[] = [];
+  readonly #streamed: Promise<void>;
+  readonly #subscriptions: { remove(): void }[];
+  readonly #response: NativeResponse;
+
+  constructor(response: NativeResponse) {
+    this.#response = response;
+    let onEnd = () => {};
+    this.end = new Promise((resolve) => (onEnd = resolve));
+    let onComplete = () => {};
+    let onFailure = (_error: Error) => {};
+    this.#streamed = new Promise((resolve, reject) => {
+      onComplete = resolve;
+      onFailure = reject;
+    });
+    // A body that is never read (a redirect's) may fail unseen.
+    this.#streamed.catch(() => {});
+    this.#subscriptions = [
+      response.addListener('didReceiveResponseData', (data) => this.#chunks.push(data)),
+      response.addListener('didComplete', () => onComplete()),
+      response.addListener('didFailWithError', (message) => onFailure(new Error(message))),
+      response.addListener('readyForJSFinalization', () => {
+        this.ended = true;
+        onEnd();
+        // Done without a word on a body being streamed: it failed before it was first read (the
+        // iOS side then stays silent), or it ended while streaming began, its end unreported.
+        onFailure(new ExchangeError('The answer ended without the rest of its body'));
+      }),
+    ];
+  }
+
+  async read(): Promise<Uint8Array> {
+    const whole = await this.#response.startStreaming();
+    if (whole !== null) {
+      return whole;
+    }
+    await this.#streamed;
+    return joinChunks(this.#chunks);
+  }
+
+  stopListening(): void {
+    this.#subscriptions.forEach((subscription) => subscription.remove());
+  }
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * Android's native side takes a body that failed before it was first read for a complete one,
+ * handing over what had arrived. Where the answer declared its length, and the body was neither
+ * unpacked (which drops the header) nor absent by its status, a shorter body shows it.
+ */
+function isCutShort(
+  status: number,
+  headers: readonly (readonly [string, string])[],
+  body: Uint8Array,
+): boolean {
+  if (Platform.OS !== 'android' || status === 204 || status === 304) {
+    return false;
+  }
+  const lengths = headers.filter(([name]) => name.toLowerCase() === 'content-length');
+  const length = lengths.length === 1 ? Number(lengths[0]![1]) : NaN;
+  return body.byteLength < length;
+}
+
+// On Android a failed start's text is the Java exception's own, "<class>: <message>". The socket
+// layer (java.net) and OkHttp's HTTP layer (its I/O and protocol exceptions) give their message
+// alone; TLS failures (javax.net.ssl) and anything else stay as they are. iOS gives URLSession's
 // description, without the URL and without a class to tell the layers apart, so it stays too.
 const MESSAGE_ALONE =
   /^(?:java\.net\.\w+|java\.io\.(?:EOF|IO)Exception|okhttp3\.[\w.]+): ([\s\S]*)$/;
 
-function expoFailure(error: unknown, whileReadingBody: boolean): unknown {
-  if (whileReadingBody || !(error instanceof Error) || !error.message.startsWith(PREFIX)) {
-    return error;
-  }
-  const message = MESSAGE_ALONE.exec(error.message.slice(PREFIX.length))?.[1];
+function startFailure(error: unknown): unknown {
+  const message = error instanceof Error ? MESSAGE_ALONE.exec(error.message)?.[1] : undefined;
   return message === undefined ? error : new ExchangeError(message);
 }

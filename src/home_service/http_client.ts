@@ -1,36 +1,162 @@
-import { ExchangeError, platformFetchOver } from './http_exchange';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { pipeline, type Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
-/** One GET through Node's own fetch (undici); used by tests and tools. */
-export const platformFetch = platformFetchOver(
-  (url, signal) => fetch(url, { method: 'GET', redirect: 'manual', signal }),
-  (response) => response.headers,
-  nodeFailure,
-);
+import { ExchangeError, type OpenClient, type PlatformAnswer } from './http_exchange';
 
 /**
- * Node's fetch wraps what went wrong in a TypeError ("fetch failed", or "terminated" while the
- * body is read) whose cause is the platform's own error. Undici's HTTP-layer errors, and socket
- * errors before the answer, give their message alone (it names at most the host and the OS
- * error's symbolic code, never the URL or the error number); anything else, TLS failures and
- * socket errors while reading the body among them, is raised unchanged.
+ * The client of the tests and the tools, on node:http, made to behave as the phones' clients do:
+ * header lines as received, any status passed on, interim 1xx answers skipped, a body cut short
+ * an error, no time limit and no list of refused ports. Its keep-alive connections belong to
+ * the exchange and are dropped when it closes.
  */
-function nodeFailure(error: unknown, whileReadingBody: boolean): unknown {
-  const cause = isWrapper(error) ? error.cause : error;
-  if (isUndiciError(cause) || (!whileReadingBody && isSocketError(cause))) {
-    return new ExchangeError(cause.message);
+export const openClient: OpenClient = () => {
+  const agents: Agents = {
+    http: new HttpAgent({ keepAlive: true }),
+    https: new HttpsAgent({ keepAlive: true }),
+  };
+  return {
+    send: (url) => send(url, agents),
+    close: () => {
+      agents.http.destroy();
+      agents.https.destroy();
+    },
+  };
+};
+
+interface Agents {
+  readonly http: HttpAgent;
+  readonly https: HttpsAgent;
+}
+
+// OkHttp reads a head of up to 256 KiB; Node's own limit is 16 KiB.
+const MAX_HEAD_BYTES = 256 * 1024;
+
+// The encodings both phones unpack by themselves (Android adds zstd, iOS deflate).
+const ACCEPT_ENCODING = 'br, gzip';
+
+// Node's text when the connection closes before the body has ended: "aborted".
+const CUT_SHORT = 'Connection closed before the end of the body';
+
+function send(url: string, agents: Agents): Promise<PlatformAnswer> {
+  return new Promise((resolve, reject) => {
+    // What went wrong on the connection once the answer was in, to tell why a body failed.
+    let laterError: unknown;
+    let answered = false;
+    const options = {
+      method: 'GET',
+      headers: { 'Accept-Encoding': ACCEPT_ENCODING },
+      maxHeaderSize: MAX_HEAD_BYTES,
+    };
+    const outgoing = url.startsWith('https:')
+      ? httpsRequest(url, { ...options, agent: agents.https })
+      : httpRequest(url, { ...options, agent: agents.http });
+    // Stays for the request's whole life: Node reports late trouble on the connection here.
+    outgoing.on('error', (error) => {
+      if (answered) {
+        laterError ??= error;
+      } else {
+        reject(failureBeforeAnswer(error));
+      }
+    });
+    outgoing.on('response', (incoming) => {
+      answered = true;
+      // A body left unread (a redirect's) fails when its connection is dropped; nobody minds.
+      incoming.on('error', () => {});
+      resolve({
+        status: incoming.statusCode ?? 0,
+        headers: headerLines(incoming.rawHeaders),
+        readBody: () =>
+          readAll(decoded(incoming)).catch((error: unknown) => {
+            throw failureWhileReading(laterError ?? error);
+          }),
+      });
+    });
+    outgoing.end();
+  });
+}
+
+function headerLines(raw: readonly string[]): (readonly [string, string])[] {
+  const lines: (readonly [string, string])[] = [];
+  for (let index = 0; index + 1 < raw.length; index += 2) {
+    lines.push([raw[index]!, raw[index + 1]!]);
   }
-  return cause;
+  return lines;
+}
+
+// Answers that carry no body, whatever their headers say.
+const BODILESS_STATUSES = new Set([204, 304]);
+
+/** The body as the server meant it: unpacked when it came in an encoding the client asked for. */
+function decoded(incoming: IncomingMessage): Readable {
+  if (BODILESS_STATUSES.has(incoming.statusCode ?? 0)) {
+    return incoming;
+  }
+  const encoding = incoming.headers['content-encoding']?.trim().toLowerCase();
+  const unpack =
+    encoding === 'gzip' ? createGunzip() : encoding === 'br' ? createBrotliDecompress() : undefined;
+  // pipeline passes a failure of either stream on to the last one, which is read.
+  return unpack === undefined ? incoming : pipeline(incoming, unpack, () => {});
+}
+
+async function readAll(body: Readable): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) {
+    chunks.push(chunk as Buffer);
+  }
+  const joined = Buffer.concat(chunks);
+  return new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
+}
+
+/**
+ * Before the answer, a failed system call of the socket (connect, name lookup, read, write) and
+ * the HTTP layer's own refusals (a connection closed, "socket hang up", or a malformed answer,
+ * "Parse Error: ...") give their message alone: it names at most the host and the error's
+ * symbolic code, never the URL. Anything else, a TLS failure among them, is raised unchanged.
+ */
+function failureBeforeAnswer(error: Error): unknown {
+  if (isParseError(error)) {
+    return new ExchangeError(parseErrorText(error));
+  }
+  return isSocketError(error) || isHangUp(error) ? new ExchangeError(error.message) : error;
+}
+
+/**
+ * While the body is read, a connection closed early and a malformed body are the HTTP layer's
+ * failures; a socket error, or whatever else went wrong (unpacking, say), is raised unchanged.
+ */
+function failureWhileReading(error: unknown): unknown {
+  if (isErrorLike(error) && error.code === 'ECONNRESET' && error.message === 'aborted') {
+    return new ExchangeError(CUT_SHORT);
+  }
+  return isParseError(error) ? new ExchangeError(parseErrorText(error)) : error;
+}
+
+// Long enough for a status line, short enough for a log entry.
+const QUOTED_LINE_LENGTH = 100;
+
+/**
+ * Node's parser names the fault ("Parse Error: Invalid status code") but not what it read; the
+ * line it stopped in shows that (a status of 20, say). Only the piece of the answer the parser
+ * was given at the time is at hand, so a line split across pieces shows its part in this one.
+ */
+function parseErrorText(error: ParseError): string {
+  if (!Buffer.isBuffer(error.rawPacket) || typeof error.bytesParsed !== 'number') {
+    return error.message;
+  }
+  const text = error.rawPacket.toString('latin1');
+  const start = text.lastIndexOf('\n', error.bytesParsed - 1) + 1;
+  const end = text.indexOf('\n', start);
+  const line = text.slice(start, end < 0 ? undefined : end).replace(/\r$/, '');
+  const quoted = line.length > QUOTED_LINE_LENGTH ? `${line.slice(0, QUOTED_LINE_LENGTH)}…` : line;
+  return `${error.message} in the line ${JSON.stringify(quoted)}`;
 }
 
 // The checks go by shape, not `instanceof`: the errors may come from another realm (the test
 // runner's sandbox, for one).
-type ErrorLike = {
-  name: string;
-  message: string;
-  code?: unknown;
-  syscall?: unknown;
-  cause?: unknown;
-};
+type ErrorLike = { name: string; message: string; code?: unknown; syscall?: unknown };
+type ParseError = ErrorLike & { code: string; rawPacket?: unknown; bytesParsed?: unknown };
 
 function isErrorLike(value: unknown): value is ErrorLike {
   return (
@@ -41,17 +167,16 @@ function isErrorLike(value: unknown): value is ErrorLike {
   );
 }
 
-function isWrapper(value: unknown): value is ErrorLike {
-  return isErrorLike(value) && value.name === 'TypeError' && isErrorLike(value.cause);
+// A failed TLS handshake also arrives as a failed system call, of code EPROTO with OpenSSL's text.
+function isSocketError(value: unknown): boolean {
+  return isErrorLike(value) && typeof value.syscall === 'string' && value.code !== 'EPROTO';
 }
 
-function isUndiciError(value: unknown): value is ErrorLike {
-  return (
-    isErrorLike(value) && typeof value.code === 'string' && /^(UND_ERR_|HPE_)/.test(value.code)
-  );
+/** A connection closed before any answer. */
+function isHangUp(value: unknown): boolean {
+  return isErrorLike(value) && value.message === 'socket hang up';
 }
 
-/** A failed system call of the socket layer: connect, name lookup, read, write. */
-function isSocketError(value: unknown): value is ErrorLike {
-  return isErrorLike(value) && typeof value.syscall === 'string';
+function isParseError(value: unknown): value is ParseError {
+  return isErrorLike(value) && typeof value.code === 'string' && value.code.startsWith('HPE_');
 }

@@ -8,10 +8,18 @@ export interface PlatformAnswer {
 }
 
 /**
- * Sends one GET with no header and no body of the app's own, and does not follow redirects.
- * The signal is aborted when the exchange has ended, to drop whatever the client still holds.
+ * A platform's HTTP client, made for one exchange and closed when it ends. It sends what it is
+ * given and nothing more: redirects are this layer's to follow.
  */
-export type PlatformFetch = (url: string, signal: AbortSignal) => Promise<PlatformAnswer>;
+export interface PlatformClient {
+  /** Sends one GET with no header and no body of the app's own, and does not follow redirects. */
+  send(url: string): Promise<PlatformAnswer>;
+  /** Drops whatever the client still holds (connections, bodies still arriving); called once. */
+  close(): void;
+}
+
+/** Makes a new client; each exchange has its own, shared with nothing. */
+export type OpenClient = () => PlatformClient;
 
 /** The last answer of an exchange, body read in full. */
 export interface HttpAnswer {
@@ -43,22 +51,27 @@ export const MAX_REDIRECTS = 5;
 // The answers that send a GET elsewhere; any other status, 3xx included, is the last answer.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// What a redirect may lead to. Anything else would hand over what is no answer of the site's
+// (a data: URL's text, a file of the phone's) as if the endpoint had sent it.
+const FOLLOWED_SCHEMES = new Set(['http:', 'https:']);
+
 /**
- * Fetches `url` with a GET, following at most MAX_REDIRECTS redirects in a row (a relative
- * Location is resolved against the URL that answered), and reads the last answer's body.
+ * Fetches `url` with a GET through a client of its own, following at most MAX_REDIRECTS
+ * redirects in a row (a relative Location is resolved against the URL that answered), and reads
+ * the last answer's body. The client is closed as soon as the exchange has ended, with an answer
+ * or with an error.
  */
 export async function exchange(
-  platformFetch: PlatformFetch,
+  openClient: OpenClient,
   url: string,
   observer?: ExchangeObserver,
 ): Promise<HttpAnswer> {
-  // One context per exchange, closed as soon as it ends, with an answer or with an error.
-  const context = new AbortController();
+  const client = openClient();
   try {
-    let current = new URL(url).href;
-    const visited = new Set([current]);
+    let current = new URL(url);
+    const visited = new Set([current.href]);
     for (let redirects = 0; ; redirects += 1) {
-      const answer = await platformFetch(current, context.signal);
+      const answer = await client.send(current.href);
       if (answer.status < 100) {
         throw new ExchangeError(`Invalid HTTP status code ${answer.status}`);
       }
@@ -70,17 +83,36 @@ export async function exchange(
       if (redirects === MAX_REDIRECTS) {
         throw new ExchangeError(`Too many redirects: more than ${MAX_REDIRECTS} in a row`);
       }
-      const next = new URL(location, current).href;
-      if (visited.has(next)) {
+      const next = redirectTarget(location, current);
+      if (visited.has(next.href)) {
         throw new ExchangeError('Redirect loop detected');
       }
-      visited.add(next);
-      observer?.onRedirect?.(current, next, answer.status);
+      visited.add(next.href);
+      observer?.onRedirect?.(current.href, next.href, answer.status);
       current = next;
     }
   } finally {
-    context.abort();
+    client.close();
   }
+}
+
+/** Where a redirect leads, or the error that ends the exchange there. */
+function redirectTarget(location: string, from: URL): URL {
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new ExchangeError('Redirect to a Location that is not a URL');
+  }
+  if (!FOLLOWED_SCHEMES.has(target.protocol)) {
+    throw new ExchangeError(
+      `Redirect to a ${target.protocol} URL refused: only http: and https: are followed`,
+    );
+  }
+  if (from.protocol === 'https:' && target.protocol === 'http:') {
+    throw new ExchangeError('Redirect from https: to http: refused');
+  }
+  return target;
 }
 
 function joinHeaders(lines: Iterable<readonly [string, string]>): Map<string, string> {
@@ -91,62 +123,4 @@ function joinHeaders(lines: Iterable<readonly [string, string]>): Map<string, st
     headers.set(key, earlier === undefined ? value : `${earlier},${value}`);
   }
   return headers;
-}
-
-/** What this layer needs of a platform's fetch response. */
-export interface FetchResponseLike {
-  readonly status: number;
-  readonly body: ReadableStream<Uint8Array> | null;
-}
-
-/**
- * Builds a PlatformFetch from a platform's fetch function. `failure` turns what the platform
- * throws into the error to raise; it is told whether the body was being read at the time.
- */
-export function platformFetchOver<Response extends FetchResponseLike>(
-  send: (url: string, signal: AbortSignal) => Promise<Response>,
-  headersOf: (response: Response) => Iterable<readonly [string, string]>,
-  failure: (error: unknown, whileReadingBody: boolean) => unknown,
-): PlatformFetch {
-  return async (url, signal) => {
-    let response: Response;
-    try {
-      response = await send(url, signal);
-    } catch (error) {
-      throw failure(error, false);
-    }
-    return {
-      status: response.status,
-      headers: headersOf(response),
-      readBody: async () => {
-        try {
-          return await readToEnd(response.body);
-        } catch (error) {
-          throw failure(error, true);
-        }
-      },
-    };
-  };
-}
-
-/** Reads a byte stream to its end into one array, copying each chunk once. */
-async function readToEnd(stream: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  const reader = stream?.getReader();
-  for (;;) {
-    const chunk = await reader?.read();
-    if (chunk === undefined || chunk.done) {
-      break;
-    }
-    chunks.push(chunk.value);
-    length += chunk.value.byteLength;
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }

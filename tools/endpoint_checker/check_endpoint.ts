@@ -1,11 +1,6 @@
-// npm run check-endpoint -- [--json] [--verbose] <origin>
+// npm run check-endpoint -- [--json] [--verbose] [--timeout SECONDS] <origin>
 // Shows what the app would make of <origin>/api/homeservice; see endpoint_checker.ts.
+import { exitOnceWritten, processOutput } from './command_output';
 import { runEndpointChecker } from './endpoint_checker';
 
-void runEndpointChecker(process.argv.slice(2), {
-  out: (line) => process.stdout.write(`${line}\n`),
-  err: (line) => process.stderr.write(`${line}\n`),
-}).then((status) => {
-  // Set, not exit(): the output still being written gets out first.
-  process.exitCode = status;
-});
+void runEndpointChecker(process.argv.slice(2), processOutput()).then(exitOnceWritten);

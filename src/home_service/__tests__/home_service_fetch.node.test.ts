@@ -1,5 +1,7 @@
+import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { constants } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import {
   answerRaw,
@@ -10,6 +12,8 @@ import {
   unusedPort,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
+import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
+import { listen } from '../../../tools/local_server';
 import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../home_service_fetch';
 
 const started = closedAfterEachTest();
@@ -40,15 +44,49 @@ describe('fetchHomeService', () => {
   it('sends one GET to the endpoint with no header and no body of its own', async () => {
     const server = await started(serveAnswer({ status: 200, body: json(members) }));
     await fetchFrom(server.origin);
-    // What Node's fetch sends by itself, for comparison.
-    await fetch(`${server.origin}${ENDPOINT_PATH}`);
-    const [sent, bare] = server.requests;
-    expect(server.requests).toHaveLength(2);
+    const [sent] = server.requests;
+    expect(server.requests).toHaveLength(1);
     expect(sent).toMatchObject({ method: 'GET', path: '/api/homeservice', body: Buffer.alloc(0) });
-    expect(sent?.headers).toEqual(bare?.headers);
-    expect(sent?.headers).not.toHaveProperty('transfer-encoding');
-    expect(sent?.headers['content-length'] ?? '0').toBe('0');
-    expect(sent?.headers.connection).toBe('keep-alive');
+    // Only what the client adds by itself, as the phones' clients do: the host, a persistent
+    // connection, and the encodings it unpacks. No length: a GET without one has no body.
+    expect(sent?.rawHeaders).toEqual([
+      'Accept-Encoding',
+      'br, gzip',
+      'Host',
+      server.origin.slice('http://'.length),
+      'Connection',
+      'keep-alive',
+    ]);
+  });
+
+  it('skips an interim answer and reads the record from the one after it', async () => {
+    const body = json(members);
+    const server = await started(
+      startRawServer((socket) =>
+        answerRaw(
+          socket,
+          `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        ),
+      ),
+    );
+    expect(await fetchFrom(server.origin)).toEqual({ record: acme, entries: [] });
+  });
+
+  it('unpacks a body sent in an encoding it asked for', async () => {
+    const body = json(members);
+    const outcomes = [];
+    for (const [encoding, packed] of [
+      ['gzip', gzipSync(body)],
+      ['br', brotliCompressSync(body)],
+    ] as const) {
+      outcomes.push(
+        await answering({ status: 200, headers: [['Content-Encoding', encoding]], body: packed }),
+      );
+    }
+    expect(outcomes).toEqual([
+      { record: acme, entries: [] },
+      { record: acme, entries: [] },
+    ]);
   });
 
   describe('writes one "Failed to load data: " entry', () => {
@@ -66,6 +104,7 @@ describe('fetchHomeService', () => {
       ],
       ['a redirect status without Location', { status: 302, body: json(members) }],
       ['a 3xx that is not a redirect', { status: 300, headers: [['Location', '/elsewhere']] }],
+      ['a compression named for no body', { status: 304, headers: [['Content-Encoding', 'gzip']] }],
     ] as const)('for a failed status with %s, without reading the body', async (_case, answer) => {
       const outcome = await answering(answer);
       expect(outcome).toEqual({ record: null, entries: [`Failed to load data: ${answer.status}`] });
@@ -166,6 +205,23 @@ describe('fetchHomeService', () => {
       });
       expect(outcome).toEqual({ record: null, entries: [`Error occurred: ${text}`] });
     });
+
+    it('and refuses two content-type lines, joined with "," alone', async () => {
+      const outcome = await answering({
+        status: 200,
+        headers: [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Content-Type', 'text/plain'],
+        ],
+        body: withBrand([0x41]),
+      });
+      expect(outcome).toEqual({
+        record: null,
+        entries: [
+          'Error occurred: MediaTypeError: Invalid media type at line 1, column 32: expected the end of the value.\napplication/json; charset=utf-8,text/plain\n                               ^',
+        ],
+      });
+    });
   });
 
   describe("gives the exchange's failures as one entry without the URL or an errno", () => {
@@ -190,32 +246,43 @@ describe('fetchHomeService', () => {
 
     const headOf200 =
       'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Brand';
+    const sending = (text: string) => (socket: Socket) => answerRaw(socket, text);
 
     it.each([
       [
         'a status below 100',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'),
-        /^Error occurred: AssertionError/,
+        sending('HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'),
+        'Error occurred: Invalid HTTP status code 99',
+      ],
+      [
+        'a status of 000',
+        sending('HTTP/1.1 000 Odd\r\nContent-Length: 0\r\n\r\n'),
+        'Error occurred: Invalid HTTP status code 0',
+      ],
+      [
+        'a status of two digits',
+        sending('HTTP/1.1 20 Odd\r\nContent-Length: 0\r\n\r\n'),
+        'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 20 Odd"',
       ],
       [
         'a malformed status line',
-        (socket: Socket) => answerRaw(socket, 'HTTP/1.1 abc OK\r\n\r\n'),
-        'Error occurred: Response does not match the HTTP/1.1 protocol (Invalid response status)',
+        sending('HTTP/1.1 abc OK\r\n\r\n'),
+        'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 abc OK"',
       ],
       [
         'an answer that is not HTTP',
-        (socket: Socket) => answerRaw(socket, 'garbage\r\n\r\n'),
-        'Error occurred: Response does not match the HTTP/1.1 protocol (Expected HTTP/)',
+        sending('garbage\r\n\r\n'),
+        'Error occurred: Parse Error: Expected HTTP/, RTSP/ or ICE/ in the line "garbage"',
       ],
       [
         'a connection closed before the answer',
         (socket: Socket) => socket.end(),
-        'Error occurred: other side closed',
+        'Error occurred: socket hang up',
       ],
       [
         'a connection closed in the middle of the body',
-        (socket: Socket) => answerRaw(socket, headOf200),
-        'Error occurred: other side closed',
+        sending(headOf200),
+        'Error occurred: Connection closed before the end of the body',
       ],
       [
         'a connection reset before the answer',
@@ -233,12 +300,7 @@ describe('fetchHomeService', () => {
       ],
     ])('for %s', async (_case, script, expected) => {
       const server = await started(startRawServer(script));
-      const entry = expectOneCleanEntry(server.origin, await fetchFrom(server.origin));
-      if (typeof expected === 'string') {
-        expect(entry).toBe(expected);
-      } else {
-        expect(entry).toMatch(expected);
-      }
+      expect(expectOneCleanEntry(server.origin, await fetchFrom(server.origin))).toBe(expected);
     });
 
     it("for a refused connection, with the socket error's message alone", async () => {
@@ -257,6 +319,20 @@ describe('fetchHomeService', () => {
       const origin = `https://127.0.0.1:${server.port}`;
       const entry = expectOneCleanEntry(origin, await fetchFrom(origin));
       expect(entry).toMatch(/^Error occurred: Error: .*SSL routines.*wrong version number/);
+    });
+
+    it('for a certificate that the default trust does not hold, with the full text of the TLS error', async () => {
+      const server = await started(
+        listen(
+          createHttpsServer(
+            { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
+            (_request, response) => response.end(json(members)),
+          ),
+        ),
+      );
+      const origin = `https://127.0.0.1:${server.port}`;
+      const entry = expectOneCleanEntry(origin, await fetchFrom(origin));
+      expect(entry).toBe('Error occurred: Error: self-signed certificate');
     });
   });
 

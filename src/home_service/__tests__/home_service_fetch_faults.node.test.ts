@@ -34,8 +34,11 @@ function latin1(text: string): Uint8Array {
   return Uint8Array.from(Buffer.from(text, 'latin1'));
 }
 
-/** The answer's bytes with the framing it names; every connection is closed after it. */
-function written(plan: AnswerPlan): Uint8Array {
+/**
+ * The answer's bytes with the framing it names. Every connection is closed after it, and says
+ * so with `Connection: close` unless told otherwise.
+ */
+function written(plan: AnswerPlan, { connectionClose = true } = {}): Uint8Array {
   const framing =
     plan.framing === 'length'
       ? [`Content-Length: ${plan.body.length}`]
@@ -46,7 +49,7 @@ function written(plan: AnswerPlan): Uint8Array {
     `HTTP/1.1 ${plan.status} Answer`,
     ...plan.headers.map(([name, value]) => `${name}: ${value}`),
     ...framing,
-    'Connection: close',
+    ...(connectionClose ? ['Connection: close'] : []),
     '',
     '',
   ].join('\r\n');
@@ -81,13 +84,10 @@ const bodies = fc.oneof(
   { weight: 1, arbitrary: fc.uint8Array({ maxLength: 200 }) },
 );
 // Headers a server may repeat, split over lines or blow up; most answers have none of them.
-// No Content-Encoding: Node 20's own fetch never ends a body whose compressed data is invalid
-// once it arrives after the head in more than one piece, which no layer above it can mend
-// (docs/performance.md); the phones' clients do not use it.
 const oddHeaders = fc.oneof(
   { weight: 8, arbitrary: fc.constant([]) },
   {
-    weight: 9,
+    weight: 11,
     arbitrary: fc.constantFrom<(readonly [string, string])[]>(
       [['Content-Type', 'application/json']],
       [['content-length', '5']],
@@ -101,6 +101,8 @@ const oddHeaders = fc.oneof(
       [['X-Padding', 'x'.repeat(70_000)]],
       [['Location', '/api/homeservice']],
       [['Transfer-Encoding', 'chunked']],
+      [['Content-Encoding', 'gzip']],
+      [['Content-Encoding', 'br']],
     ),
   },
 );
@@ -191,6 +193,38 @@ describe('fetchHomeService against a faulty server', () => {
     server.answerWith({ bytes, splits, pauseMs: 1, ending: 'close' });
     expect(await fetchOnce(server.origin)).toEqual({ record: RECORD, entries: [] });
   });
+
+  it.each([
+    [200, 'with Connection: close', true],
+    [200, 'on a persistent connection', false],
+    [404, 'with Connection: close', true],
+    [404, 'on a persistent connection', false],
+  ])(
+    'takes a %i whose chunked body is cut off before its last chunk, %s, for an HTTP-layer failure',
+    async (status, _case, connectionClose) => {
+      const server = await started(startFaultServer());
+      const plan: AnswerPlan = {
+        status,
+        headers: [['Content-Type', 'application/json']],
+        body: Uint8Array.from(Buffer.from(RECORD_JSON)),
+        framing: 'chunked',
+        chunkSizes: [16],
+      };
+      const bytes = written(plan, { connectionClose });
+      const lastChunk = '0\r\n\r\n'.length;
+      server.answerWith({
+        bytes,
+        splits: [],
+        pauseMs: 0,
+        cutAt: bytes.length - lastChunk,
+        ending: 'close',
+      });
+      expect(await fetchOnce(server.origin)).toEqual({
+        record: null,
+        entries: ['Error occurred: Connection closed before the end of the body'],
+      });
+    },
+  );
 
   it.each([
     ['no charset', 'application/json'],

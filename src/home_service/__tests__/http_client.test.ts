@@ -1,109 +1,187 @@
-import { fetch } from 'expo/fetch';
+import { Platform } from 'react-native';
 
-import { platformFetch } from '../http_client';
+import { nativeSide, type StandInRequest } from '../../../test_support/expo_fetch_stand_in';
+import { openClient } from '../http_client';
 import { exchange, ExchangeError } from '../http_exchange';
 
-// expo/fetch needs its native module, so its fetch is stood in for here; the rest is real.
-jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
-const expoFetch = jest.mocked(fetch);
+// The native module cannot run here; it alone is stood in for, and played by each test.
+jest.mock(
+  'expo/src/winter/fetch/ExpoFetchModule',
+  () => jest.requireActual('../../../test_support/expo_fetch_stand_in').standInModule,
+);
 
-/** What expo/fetch raises when the native request fails: its own prefix before the native text. */
-const fetchFailed = (nativeText: string) => new Error(`fetch failed: ${nativeText}`);
+beforeEach(() => nativeSide.reset());
 
-function answer(rawHeaders: [string, string][], body: ReadableStream<Uint8Array> | null) {
-  return { status: 200, _rawHeaders: rawHeaders, body } as unknown as Awaited<
-    ReturnType<typeof fetch>
-  >;
+const URL = 'https://example.com/api/homeservice';
+const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (body: Uint8Array) => new TextDecoder().decode(body);
+
+/** One exchange over the client, with each request played as `play` says. */
+function exchangeWith(play: (request: StandInRequest) => void) {
+  nativeSide.onStart = play;
+  return exchange(openClient, URL);
 }
-
-function streamOf(chunks: Uint8Array[], failure?: Error): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      chunks.forEach((chunk) => controller.enqueue(chunk));
-      if (failure) {
-        controller.error(failure);
-      } else {
-        controller.close();
-      }
-    },
-  });
-}
-
-beforeEach(() => expoFetch.mockReset());
 
 describe('the expo/fetch client', () => {
-  it('asks for one GET with redirects left to the app and nothing else of its own', async () => {
-    expoFetch.mockResolvedValue(answer([], null));
-    const signal = new AbortController().signal;
-    await platformFetch('https://example.com/api/homeservice', signal);
-    expect(expoFetch.mock.calls).toEqual([
-      ['https://example.com/api/homeservice', { method: 'GET', redirect: 'manual', signal }],
+  it('starts one GET with no header, no body and no cookies, leaving redirects to the app', async () => {
+    await exchangeWith((request) => {
+      request.answer(200);
+      request.streamsOnRead([]);
+    });
+    expect(nativeSide.requests.map((request) => request.start.mock.calls)).toEqual([
+      [[URL, { method: 'GET', headers: [], credentials: 'omit', redirect: 'manual' }, null]],
     ]);
   });
 
   it('takes the raw header lines, so repeated ones join with "," alone', async () => {
-    const body = streamOf([Uint8Array.of(1, 2), Uint8Array.of(3)]);
-    expoFetch.mockResolvedValue(
-      answer(
-        [
-          ['Set-Cookie', 'a=1'],
-          ['Content-Type', 'text/plain'],
-          ['set-cookie', 'b=2'],
-        ],
-        body,
-      ),
-    );
-    const result = await exchange(platformFetch, 'https://example.com/');
-    expect(Object.fromEntries(result.headers)).toEqual({
+    const answer = await exchangeWith((request) => {
+      request.answer(200, [
+        ['Set-Cookie', 'a=1'],
+        ['Content-Type', 'text/plain'],
+        ['set-cookie', 'b=2'],
+      ]);
+      request.streamsOnRead([]);
+    });
+    expect(Object.fromEntries(answer.headers)).toEqual({
       'set-cookie': 'a=1,b=2',
       'content-type': 'text/plain',
     });
-    expect([...result.body]).toEqual([1, 2, 3]);
   });
 
-  it.each([
-    [
-      'java.net.UnknownHostException: Unable to resolve host "example.com": No address associated with hostname',
-      'Unable to resolve host "example.com": No address associated with hostname',
-    ],
-    [
-      'java.net.ConnectException: Failed to connect to example.com/93.184.215.14:443',
-      'Failed to connect to example.com/93.184.215.14:443',
-    ],
-    ['java.net.SocketException: Connection reset', 'Connection reset'],
-    [
-      'java.net.ProtocolException: Unexpected status line: garbage',
-      'Unexpected status line: garbage',
-    ],
-    ['java.io.EOFException: \\n not found: limit=0 content=…', '\\n not found: limit=0 content=…'],
-    [
-      'okhttp3.internal.http2.StreamResetException: stream was reset: PROTOCOL_ERROR',
-      'stream was reset: PROTOCOL_ERROR',
-    ],
-  ])("gives the socket or HTTP layer's message alone for %s", async (nativeText, message) => {
-    expoFetch.mockRejectedValue(fetchFailed(nativeText));
-    const failure = platformFetch('https://example.com/', new AbortController().signal);
-    await expect(failure).rejects.toThrow(new ExchangeError(message));
-    await expect(failure.catch(String)).resolves.toBe(message);
+  describe('reads the body', () => {
+    it.each<[string, (request: StandInRequest) => void]>([
+      [
+        'streamed in pieces after it was first read',
+        (request) => {
+          request.answer(200);
+          request.streamsOnRead([bytes('{"Brand'), bytes('Name":1}')]);
+        },
+      ],
+      [
+        'received in full before it was first read',
+        (request) => {
+          request.answer(200);
+          request.end();
+          request.response.startStreaming.mockResolvedValue(bytes('{"BrandName":1}'));
+        },
+      ],
+      [
+        // The native side may finish before the start has been told of the answer; the start
+        // then never resolves (docs/platform.md).
+        'that arrived with its end before the start was told of the answer',
+        (request) => {
+          request.holdAnswer(200);
+          request.end();
+          request.response.startStreaming.mockResolvedValue(bytes('{"BrandName":1}'));
+        },
+      ],
+    ])('%s', async (_case, play) => {
+      const answer = await exchangeWith(play);
+      expect([answer.status, text(answer.body)]).toEqual([200, '{"BrandName":1}']);
+    });
   });
 
-  it.each([
-    [
-      'a TLS failure',
-      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-    ],
-    ['an iOS failure', 'The certificate for this server is invalid.'],
-  ])('raises %s unchanged', async (_case, nativeText) => {
-    const error = fetchFailed(nativeText);
-    expoFetch.mockRejectedValue(error);
-    await expect(platformFetch('https://example.com/', new AbortController().signal)).rejects.toBe(
-      error,
-    );
+  describe('fails the body', () => {
+    it('when the native side is done without streaming it, as iOS is after a failure before the first read', async () => {
+      const failure = exchangeWith((request) => {
+        request.answer(200);
+        request.end();
+      });
+      await expect(failure).rejects.toThrow(
+        new ExchangeError('The answer ended without the rest of its body'),
+      );
+    });
+
+    it('with the native text when it fails while streaming', async () => {
+      const failure = exchangeWith((request) => {
+        request.answer(200);
+        request.response.startStreaming.mockImplementation(async () => {
+          setTimeout(() => {
+            request.response.emit('didReceiveResponseData', bytes('{"Br'));
+            request.response.emit('didFailWithError', 'unexpected end of stream');
+            request.end();
+          });
+          return null;
+        });
+      });
+      await expect(failure.catch(String)).resolves.toBe('Error: unexpected end of stream');
+    });
+
+    it('on Android when it is shorter than its declared length', async () => {
+      // Android's native side hands over what had arrived of a body that failed before it was
+      // first read as if it were whole; iOS reports the failure itself.
+      const answer = exchangeWith((request) => {
+        request.answer(200, [['Content-Length', '15']]);
+        request.end();
+        request.response.startStreaming.mockResolvedValue(bytes('{"Brand'));
+      });
+      if (Platform.OS === 'android') {
+        await expect(answer).rejects.toThrow(
+          new ExchangeError('Connection closed before the end of the body'),
+        );
+      } else {
+        await expect(answer.then(({ body }) => text(body))).resolves.toBe('{"Brand');
+      }
+    });
   });
 
-  it('raises a failure while the body is read unchanged, even one it would shorten before the answer', async () => {
-    const error = fetchFailed('java.net.SocketException: Connection reset');
-    expoFetch.mockResolvedValue(answer([], streamOf([Uint8Array.of(1)], error)));
-    await expect(exchange(platformFetch, 'https://example.com/')).rejects.toBe(error);
+  it('cancels, when the exchange ends, a request the native side is not done with, and stops listening to each', async () => {
+    const answer = await exchangeWith((request) => {
+      if (nativeSide.requests.length === 1) {
+        request.answer(302, [['Location', '/elsewhere']]);
+      } else {
+        request.answer(200);
+        request.streamsOnRead([bytes('there')]);
+      }
+    });
+    expect(text(answer.body)).toBe('there');
+    const [redirect, last] = nativeSide.requests;
+    expect([redirect?.cancel.mock.calls.length, last?.cancel.mock.calls.length]).toEqual([1, 0]);
+    const events = ['didReceiveResponseData', 'didComplete', 'didFailWithError'] as const;
+    for (const request of nativeSide.requests) {
+      expect(events.map((event) => request.response.listenerCount(event))).toEqual([0, 0, 0]);
+      expect(request.response.listenerCount('readyForJSFinalization')).toBe(0);
+    }
+  });
+
+  describe('when the start fails', () => {
+    it.each([
+      [
+        'java.net.UnknownHostException: Unable to resolve host "example.com": No address associated with hostname',
+        'Unable to resolve host "example.com": No address associated with hostname',
+      ],
+      [
+        'java.net.ConnectException: Failed to connect to example.com/93.184.215.14:443',
+        'Failed to connect to example.com/93.184.215.14:443',
+      ],
+      ['java.net.SocketException: Connection reset', 'Connection reset'],
+      [
+        'java.net.ProtocolException: Unexpected status line: garbage',
+        'Unexpected status line: garbage',
+      ],
+      [
+        'java.io.EOFException: \\n not found: limit=0 content=…',
+        '\\n not found: limit=0 content=…',
+      ],
+      [
+        'okhttp3.internal.http2.StreamResetException: stream was reset: PROTOCOL_ERROR',
+        'stream was reset: PROTOCOL_ERROR',
+      ],
+    ])("gives the socket or HTTP layer's message alone for %s", async (nativeText, message) => {
+      const failure = exchangeWith((request) => request.fail(nativeText));
+      await expect(failure).rejects.toThrow(new ExchangeError(message));
+      await expect(failure.catch(String)).resolves.toBe(message);
+    });
+
+    it.each([
+      [
+        'a TLS failure',
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ],
+      ['an iOS failure', 'The certificate for this server is invalid.'],
+    ])('raises %s unchanged', async (_case, nativeText) => {
+      const failure = exchangeWith((request) => request.fail(nativeText));
+      await expect(failure.catch(String)).resolves.toBe(`Error: ${nativeText}`);
+    });
   });
 });

@@ -4,27 +4,36 @@ import {
   serveAnswer,
   startHttpServer,
   startRawServer,
+  startTcpServer,
   unusedPort,
 } from '../../../test_support/local_servers';
-import { platformFetch } from '../http_client';
+import { listen, type LocalServer } from '../../../tools/local_server';
+import { openClient } from '../http_client';
 import {
   exchange,
   ExchangeError,
   type ExchangeObserver,
+  type OpenClient,
   type PlatformAnswer,
-  type PlatformFetch,
 } from '../http_exchange';
 
 const started = closedAfterEachTest();
 
-/** The real Node client, with the signal of each fetch kept for the test to look at. */
+/** The real Node client, telling for each client it made how many times it was closed. */
 function watchedClient() {
-  const signals: AbortSignal[] = [];
-  const client: PlatformFetch = (url, signal) => {
-    signals.push(signal);
-    return platformFetch(url, signal);
+  const closes: number[] = [];
+  const open: OpenClient = () => {
+    const client = openClient();
+    const index = closes.push(0) - 1;
+    return {
+      send: (url) => client.send(url),
+      close: () => {
+        closes[index] = (closes[index] ?? 0) + 1;
+        client.close();
+      },
+    };
   };
-  return { client, signals };
+  return { open, closes };
 }
 
 /** An observer that keeps each redirect it is told of: from, to, status. */
@@ -42,23 +51,23 @@ describe('exchange', () => {
     const server = await started(
       serveAnswer({ status: 200, headers: [['X-Custom-Name', 'Value']], body }),
     );
-    const answer = await exchange(platformFetch, `${server.origin}/x`);
+    const answer = await exchange(openClient, `${server.origin}/x`);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual(body);
     expect(answer.headers.get('x-custom-name')).toBe('Value');
   });
 
-  it('closes its context once the exchange has ended, with an answer or with an error', async () => {
+  it('makes one client for the exchange and closes it once it has ended, with an answer or with an error', async () => {
     const server = await started(serveAnswer({ status: 200, body: 'ok' }));
     const ok = watchedClient();
-    await exchange(ok.client, `${server.origin}/x`);
-    expect(ok.signals.map((signal) => signal.aborted)).toEqual([true]);
+    await exchange(ok.open, `${server.origin}/x`);
+    expect(ok.closes).toEqual([1]);
 
     const failed = watchedClient();
     await expect(
-      exchange(failed.client, `http://127.0.0.1:${await unusedPort()}/`),
+      exchange(failed.open, `http://127.0.0.1:${await unusedPort()}/`),
     ).rejects.toThrow();
-    expect(failed.signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(failed.closes).toEqual([1]);
   });
 
   it('drops the connection of a redirect whose body is still arriving when the exchange ends', async () => {
@@ -72,16 +81,41 @@ describe('exchange', () => {
         );
       }),
     );
-    await exchange(platformFetch, `${redirect.origin}/`);
+    await exchange(openClient, `${redirect.origin}/`);
     // Left open, the connection would outlive the test and fail it by its time limit.
     await dropped;
     expect(target.requests).toHaveLength(1);
   });
 
+  it('opens a connection of its own for each exchange, and closes it when the exchange ends', async () => {
+    const closed: Promise<unknown>[] = [];
+    // Answers every request it is sent on a connection, which it never closes itself.
+    const server = await started(
+      startTcpServer((socket) => {
+        closed.push(new Promise((resolve) => socket.on('close', resolve)));
+        socket.on('data', (chunk: Buffer) => {
+          const heads = chunk.toString('latin1').split('\r\n\r\n').length - 1;
+          for (let head = 0; head < heads; head += 1) {
+            socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+          }
+        });
+      }),
+    );
+    for (const exchanges of [1, 2]) {
+      const answer = await exchange(openClient, `${server.origin}/`);
+      expect(text(answer.body)).toBe('ok');
+      expect(server.requests).toHaveLength(exchanges);
+      await closed[exchanges - 1];
+    }
+  });
+
   describe('over a platform that hands over what the Node client never does', () => {
     const platform =
-      (answer: Omit<PlatformAnswer, 'readBody'>): PlatformFetch =>
-      async () => ({ ...answer, readBody: async () => new Uint8Array() });
+      (answer: Omit<PlatformAnswer, 'readBody'>): OpenClient =>
+      () => ({
+        send: async () => ({ ...answer, readBody: async () => new Uint8Array() }),
+        close: () => {},
+      });
 
     it('joins a repeated header with "," and no space, whatever the case of its name', async () => {
       const answer = await exchange(
@@ -109,9 +143,24 @@ describe('exchange', () => {
     });
   });
 
+  it('reaches a server on a port that browsers refuse', async () => {
+    // Some of the ports the fetch standard calls bad; the first one free here serves.
+    let server: LocalServer | undefined;
+    for (const port of [6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080]) {
+      server = await started(listen((_request, response) => response.end('ok'), { port })).catch(
+        () => undefined,
+      );
+      if (server !== undefined) {
+        break;
+      }
+    }
+    const answer = await exchange(openClient, `${server!.origin}/`);
+    expect([answer.status, text(answer.body)]).toEqual([200, 'ok']);
+  });
+
   it('reports a socket error before the answer by its message alone', async () => {
     const port = await unusedPort();
-    const failure = exchange(platformFetch, `http://127.0.0.1:${port}/api/x`);
+    const failure = exchange(openClient, `http://127.0.0.1:${port}/api/x`);
     await expect(failure.catch(String)).resolves.toBe(`connect ECONNREFUSED 127.0.0.1:${port}`);
   });
 
@@ -125,7 +174,7 @@ describe('exchange', () => {
         answerRaw(socket, '0\r\n\r\n');
       }),
     );
-    const answer = await exchange(platformFetch, `${server.origin}/`);
+    const answer = await exchange(openClient, `${server.origin}/`);
     const expected = Array.from({ length: 50 }, (_, i) => String(i).padStart(3, '0')).join('');
     expect(text(answer.body)).toBe(expected);
   });
@@ -157,7 +206,7 @@ describe('exchange', () => {
     it('up to five in a row, resolving relative locations, and tells the observer of each', async () => {
       const server = await chain(5);
       const { followed, observer } = redirectRecorder();
-      const answer = await exchange(platformFetch, `${server.origin}${START}`, observer);
+      const answer = await exchange(openClient, `${server.origin}${START}`, observer);
       expect([answer.status, text(answer.body)]).toEqual([200, 'arrived']);
       const url = (path: string) => `${server.origin}${path}`;
       expect(followed).toEqual([
@@ -177,7 +226,7 @@ describe('exchange', () => {
           serveAnswer({ status: 307, headers: [['Location', `${target.origin}/there`]] }),
         )
       ).origin;
-      const answer = await exchange(platformFetch, `${origin}/`);
+      const answer = await exchange(openClient, `${origin}/`);
       expect([answer.status, text(answer.body)]).toEqual([200, 'there']);
       expect(target.requests.map((request) => request.path)).toEqual(['/there']);
     });
@@ -186,10 +235,53 @@ describe('exchange', () => {
       const server = await chain(6);
       const { followed, observer } = redirectRecorder();
       // Its text is the message alone, as the log shows it.
-      const failure = exchange(platformFetch, `${server.origin}${START}`, observer);
+      const failure = exchange(openClient, `${server.origin}${START}`, observer);
       await expect(failure.catch(String)).resolves.toBe('Too many redirects: more than 5 in a row');
       expect(server.requests).toHaveLength(6);
       expect(followed).toHaveLength(5);
+    });
+
+    it.each([
+      [
+        'a data: URL, naming its scheme',
+        'data:application/json,{"BrandName":"Acme"}',
+        'Redirect to a data: URL refused: only http: and https: are followed',
+      ],
+      [
+        'a file: URL, naming its scheme',
+        'file:///etc/hosts',
+        'Redirect to a file: URL refused: only http: and https: are followed',
+      ],
+      ['a Location that is no URL', 'http://[::1', 'Redirect to a Location that is not a URL'],
+    ])('but not to %s', async (_case, location, text) => {
+      const server = await started(serveAnswer({ status: 302, headers: [['Location', location]] }));
+      const { followed, observer } = redirectRecorder();
+      const failure = exchange(openClient, `${server.origin}${START}`, observer);
+      await expect(failure.catch(String)).resolves.toBe(text);
+      expect(server.requests).toHaveLength(1);
+      expect(followed).toEqual([]);
+    });
+
+    it('but not from https: to http:', async () => {
+      const cleartext = await started(serveAnswer({ status: 200, body: 'in the clear' }));
+      // The https: hop is stood in for, as no local certificate passes the default trust.
+      const overHttps: OpenClient = () => {
+        const client = openClient();
+        return {
+          send: async (url) =>
+            url.startsWith('https:')
+              ? {
+                  status: 301,
+                  headers: [['Location', `${cleartext.origin}/`]],
+                  readBody: async () => new Uint8Array(),
+                }
+              : client.send(url),
+          close: () => client.close(),
+        };
+      };
+      const failure = exchange(overHttps, `https://www.example.com${START}`);
+      await expect(failure.catch(String)).resolves.toBe('Redirect from https: to http: refused');
+      expect(cleartext.requests).toEqual([]);
     });
 
     it.each([
@@ -200,7 +292,7 @@ describe('exchange', () => {
         startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),
       );
       const { followed, observer } = redirectRecorder();
-      const failure = exchange(platformFetch, `${server.origin}${START}`, observer);
+      const failure = exchange(openClient, `${server.origin}${START}`, observer);
       await expect(failure.catch(String)).resolves.toBe('Redirect loop detected');
       expect(server.requests).toHaveLength(requests);
       // Only the redirects actually followed are told: the one that closes the loop is not.

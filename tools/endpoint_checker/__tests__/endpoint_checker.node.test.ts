@@ -1,8 +1,12 @@
 import { fetchHomeService } from '../../../src/home_service/home_service_fetch';
+import { deferred } from '../../../test_support/deferred';
 import {
+  answerRaw,
   closedAfterEachTest,
   serveAnswer,
   startHttpServer,
+  startRawServer,
+  startTcpServer,
   unusedPort,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
@@ -171,19 +175,130 @@ describe('the endpoint checker stops with exit status 2 and nothing on standard 
   });
 
   it.each([
-    ['no origin', ['--json'], [USAGE]],
-    ['two origins', ['https://a.example', 'https://b.example'], [USAGE]],
+    ['no origin', ['--json'], USAGE],
+    ['two origins', ['https://a.example', 'https://b.example'], USAGE],
     [
       'an unknown option',
       ['--quiet', 'https://a.example'],
-      [expect.stringMatching(/^Unknown option '--quiet'.*\nUsage: /s)],
+      [expect.stringMatching(/^Unknown option '--quiet'/), ...USAGE],
+    ],
+    [
+      'a timeout that is no number of seconds',
+      ['--timeout', 'soon', 'https://a.example'],
+      ['--timeout takes a number of seconds above 0, not "soon".', ...USAGE],
+    ],
+    [
+      'a timeout of 0',
+      ['--timeout', '0', 'https://a.example'],
+      ['--timeout takes a number of seconds above 0, not "0".', ...USAGE],
     ],
   ])('on %s, saying how to call it', async (_case, args, err) => {
     expect(await check(...args)).toEqual({ status: 2, out: [], err });
   });
 });
 
-// The script as a web team runs it: its exit status and its standard output.
+describe('the endpoint checker prints what the server sent', () => {
+  // An escape sequence that would clear the screen, a C1 control introducing one, and a
+  // right-to-left override that would show the rest of the line reversed.
+  const hostile = '\u001b[2JFix\u009b31m It\u202eLtd';
+
+  it('for a person, with control characters and bidirectional overrides as escapes', async () => {
+    const server = await started(
+      serveAnswer({
+        status: 200,
+        headers: [['Content-Type', 'application/json; charset=utf-8']],
+        body: JSON.stringify({ ...members, BrandName: hostile }),
+      }),
+    );
+    const { out } = await check(server.origin);
+    expect(out).toContain('  brand: "\\u001b[2JFix\\u009b31m It\\u202eLtd"');
+    expect(out.filter((line) => /[\u001b\u009b\u202e]/.test(line))).toEqual([]);
+  });
+
+  it('in an entry that quotes the body, line by line', async () => {
+    const server = await started(serveAnswer({ status: 200, body: `${hostile}\r\nmore` }));
+    const { status, out } = await check(server.origin);
+    expect(status).toBe(1);
+    const entry = out.find((line) => line.startsWith('  Error occurred: SyntaxError: '));
+    expect(entry).toContain('\\u001b[2J');
+    expect(out.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
+  });
+
+  it('with --json, as JSON that reads back to the exact text', async () => {
+    const server = await started(
+      serveAnswer({ ...utf8Json, body: JSON.stringify({ ...members, BrandName: hostile }) }),
+    );
+    const { out } = await check('--json', server.origin);
+    expect(out).toHaveLength(1);
+    expect(out[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(JSON.parse(out[0]!)).toEqual({
+      record: { ...record, brand: hostile },
+      log: [],
+    });
+  });
+});
+
+describe('the endpoint checker while the endpoint keeps it waiting', () => {
+  /** A server that takes requests and answers none until told to. */
+  async function holdingServer() {
+    const held = deferred<void>();
+    const server = await started(
+      startRawServer((socket) => {
+        void held.promise.then(() =>
+          answerRaw(socket, 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'),
+        );
+      }),
+    );
+    return { origin: server.origin, answer: () => held.resolve() };
+  }
+
+  it('says on standard error that it is still waiting, then gives the outcome', async () => {
+    const server = await holdingServer();
+    const err: string[] = [];
+    const out: string[] = [];
+    const status = await runEndpointChecker(
+      [server.origin],
+      {
+        out: (line) => out.push(line),
+        err: (line) => {
+          err.push(line);
+          server.answer();
+        },
+      },
+      { stillWaitingAfterMs: 20 },
+    );
+    expect(err).toEqual([
+      'Still waiting after 0.02 s for the endpoint\'s answer; the app\'s top bar would show "Loading..." meanwhile.',
+    ]);
+    expect({ status, last: out.at(-1) }).toEqual({
+      status: 1,
+      last: 'The top bar would show: No data',
+    });
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      'for a person',
+      [],
+      [
+        'Gave up waiting after 0.05 s (--timeout).',
+        'The app would write nothing to its console.',
+        'The top bar would show: Loading...',
+      ],
+    ],
+    ['with --json', ['--json'], [JSON.stringify({ record: null, log: [], pending: true })]],
+  ])(
+    'stops when --timeout runs out, %s, with what the app shows then, and exits with 3',
+    async (_case, options, report) => {
+      const server = await holdingServer();
+      const { status, out } = await check(...options, '--timeout', '0.05', server.origin);
+      server.answer();
+      expect(status).toBe(3);
+      expect(out.slice(options.length === 0 ? 1 : 0)).toEqual(report);
+    },
+  );
+});
+
 const SCRIPT_TIME = 30_000;
 
 describe('tools/endpoint_checker/check_endpoint.ts', () => {
@@ -215,6 +330,62 @@ describe('tools/endpoint_checker/check_endpoint.ts', () => {
       expect(
         await runCommand(TSX, ['tools/endpoint_checker/check_endpoint.ts', await origin()]),
       ).toEqual(expected);
+    },
+    SCRIPT_TIME,
+  );
+
+  const ascii = JSON.stringify({ BrandName: 'Acme', ContactNo: '555', ServiceTime: '24/7' });
+
+  it.each([
+    [0, 'a record', `HTTP/1.1 200 OK\r\nContent-Length: ${ascii.length}\r\n\r\n${ascii}`],
+    [1, 'no record', 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'],
+  ])(
+    'exits with %i for %s, without a word on standard error, when standard output is closed early',
+    async (status, _case, answer) => {
+      const reading = deferred<void>();
+      // The redirect comes once the reader has gone, so that its --verbose line meets a closed
+      // pipe while the fetch goes on; the last answer comes a moment later.
+      const server = await started(
+        startRawServer((socket, head) => {
+          if (head.startsWith('GET /api/homeservice ')) {
+            void reading.promise.then(() =>
+              answerRaw(
+                socket,
+                'HTTP/1.1 302 Found\r\nLocation: /moved\r\nContent-Length: 0\r\n\r\n',
+              ),
+            );
+          } else {
+            setTimeout(() => answerRaw(socket, answer), 200);
+          }
+        }),
+      );
+      const outcome = await runCommand(
+        TSX,
+        ['tools/endpoint_checker/check_endpoint.ts', '--verbose', server.origin],
+        { closeStdoutAfterFirstByte: () => reading.resolve() },
+      );
+      expect({ status: outcome.status, stderr: outcome.stderr }).toEqual({ status, stderr: '' });
+      expect(server.requests).toHaveLength(2);
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
+    'exits with 3 when --timeout runs out, though the endpoint still holds the connection',
+    async () => {
+      const silent = await started(startTcpServer(() => {}));
+      expect(
+        await runCommand(TSX, [
+          'tools/endpoint_checker/check_endpoint.ts',
+          '--timeout',
+          '1',
+          silent.origin,
+        ]),
+      ).toEqual({
+        status: 3,
+        stdout: expect.stringMatching(/\nThe top bar would show: Loading\.\.\.\n$/),
+        stderr: '',
+      });
     },
     SCRIPT_TIME,
   );

@@ -1,0 +1,117 @@
+// How the command-line tools around the app talk to a person or a script: exit statuses with
+// one meaning in every tool, text from a server printed so that it cannot drive the terminal,
+// one exact JSON line for scripts, a reader that stops early (`| head -c1`), and waiting that
+// says so and can be cut short.
+
+/** The exit statuses of the tools, the same in each. */
+export const ExitStatus = {
+  /** What was checked works: the app would show it. */
+  ok: 0,
+  /** What was checked does not work: the app would show its fallback. */
+  failed: 1,
+  /** The arguments are unusable; nothing was checked. */
+  unusableInput: 2,
+  /** The check had not ended when the time given with --timeout ran out. */
+  timedOut: 3,
+} as const;
+
+export type ExitCode = (typeof ExitStatus)[keyof typeof ExitStatus];
+
+/** Where a tool writes: one call per line, without its line break. */
+export interface ToolOutput {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+}
+
+// What a terminal may act on or that reorders what it shows: C0 controls (escape among them,
+// line breaks too, as a line is one line), DEL and C1 controls, and the bidirectional marks,
+// embeddings, overrides and isolates, with the line and paragraph separators.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+const escaped = (character: string) =>
+  `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** `text` with each character a terminal could act on written out as `\u001b` and the like. */
+export function terminalSafe(text: string): string {
+  return text.replace(UNSAFE, escaped);
+}
+
+/**
+ * `value` as one line of JSON that reads back exactly, with the characters that JSON leaves
+ * raw but a terminal would act on (C1 controls, bidirectional overrides) escaped as well.
+ */
+export function jsonLine(value: unknown): string {
+  return terminalSafe(JSON.stringify(value));
+}
+
+/** An output that makes every line terminal-safe before it reaches `output`. */
+export function terminalSafeOutput(output: ToolOutput): ToolOutput {
+  return {
+    out: (line) => output.out(terminalSafe(line)),
+    err: (line) => output.err(terminalSafe(line)),
+  };
+}
+
+/**
+ * The process's own standard output and error. A reader that has gone (`| head -c1` closes the
+ * pipe after one byte) wants nothing more: the rest is dropped, without a stack trace, and the
+ * tool still ends with its outcome's status.
+ */
+export function processOutput(): ToolOutput {
+  return { out: lineWriter(process.stdout), err: lineWriter(process.stderr) };
+}
+
+function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let gone = false;
+  stream.on('error', () => {
+    gone = true;
+  });
+  return (line) => {
+    if (!gone) {
+      stream.write(`${line}\n`);
+    }
+  };
+}
+
+/**
+ * Ends the process with `status` once what was written has gone out, even while a fetch that
+ * was given up on still holds a connection.
+ */
+export function exitOnceWritten(status: ExitCode): void {
+  let pending = 2;
+  const written = () => {
+    pending -= 1;
+    if (pending === 0) {
+      process.exit(status);
+    }
+  };
+  process.stdout.write('', written);
+  process.stderr.write('', written);
+}
+
+/** How long to wait, and what to say while waiting. */
+export interface Patience {
+  /** Called once when `noticeAfterMs` have passed and the work has not ended. */
+  readonly notice: () => void;
+  readonly noticeAfterMs: number;
+  /** How long to wait at most; for ever when undefined. */
+  readonly timeoutMs?: number;
+}
+
+/** Waits for `work`, saying so once when it takes long; gives 'timed out' if it takes too long. */
+export async function waitPatiently<T>(
+  work: Promise<T>,
+  { notice, noticeAfterMs, timeoutMs }: Patience,
+): Promise<{ readonly value: T } | 'timed out'> {
+  const timers: NodeJS.Timeout[] = [setTimeout(notice, noticeAfterMs)];
+  const timedOut = new Promise<'timed out'>((resolve) => {
+    if (timeoutMs !== undefined) {
+      timers.push(setTimeout(() => resolve('timed out'), timeoutMs));
+    }
+  });
+  try {
+    return await Promise.race([work.then((value) => ({ value })), timedOut]);
+  } finally {
+    timers.forEach(clearTimeout);
+  }
+}
