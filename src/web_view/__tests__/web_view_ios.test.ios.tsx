@@ -9,22 +9,42 @@ import { WebViewWidget } from '../web_view_widget';
 
 beforeAll(() => registerWebViewImplementation());
 
-it('creates the web view with the media and permission settings, and WebKit defaults', () => {
+it('hands react-native-webview the app settings and its own wiring, and nothing else', () => {
   render(<WebViewWidget controller={new WebViewController()} />);
-  const props = webViewMock.props();
-  expect(props).toMatchObject({
+  expect(webViewMock.props()).toEqual({
     mediaPlaybackRequiresUserAction: true,
     allowsInlineMediaPlayback: false,
     limitsNavigationsToAppBoundDomains: false,
     mediaCapturePermissionGrantType: 'prompt',
-    dataDetectorTypes: 'none',
     allowsAirPlayForMediaPlayback: true,
     decelerationRate: 'normal',
     directionalLockEnabled: false,
     contentInsetAdjustmentBehavior: 'automatic',
     javaScriptEnabled: true,
+    originWhitelist: ['*'],
+    source: undefined,
+    style: { flex: 1 },
+    onLoadStart: expect.any(Function),
+    onLoadProgress: expect.any(Function),
+    onLoad: expect.any(Function),
+    onError: expect.any(Function),
+    onShouldStartLoadWithRequest: expect.any(Function),
   });
-  expect(props.onContentProcessDidTerminate).toBeUndefined();
+});
+
+describe('a new window', () => {
+  // With no window handler, react-native-webview answers WebKit's request for a new web view by
+  // loading the action's request in the same view (for a target frame that is not the main
+  // frame) and making none; that load then comes to the app as the page's own navigation.
+  it.each([
+    ['https://acme.example/book', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['tel:+15550100', false],
+  ])('for %j loads in the same web view: %p', (url, loads) => {
+    render(<WebViewWidget controller={new WebViewController()} />);
+    expect(webViewMock.props().onOpenWindow).toBeUndefined();
+    expect(webViewMock.shouldStart({ url, isTopFrame: true, navigationType: 'other' })).toBe(loads);
+  });
 });
 
 it.each([

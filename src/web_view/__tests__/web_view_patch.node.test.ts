@@ -1,0 +1,61 @@
+// The app's patch of react-native-webview's Android code is applied at `npm ci`; these tests read
+// the installed native sources, so that a missing or stale patch fails here and not on a phone.
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { decideNavigation } from '../navigation_policy';
+
+const ROOT = join(__dirname, '..', '..', '..');
+const PATCH = join(ROOT, 'patches', 'react-native-webview+13.16.1.patch');
+
+type Hunk = { file: string; header: string; patchedLines: string[] };
+
+/** Each hunk of a unified diff, with the lines it leaves in the file (context and additions). */
+function hunksOf(diff: string): Hunk[] {
+  const hunks: Hunk[] = [];
+  let file = '';
+  for (const line of diff.split('\n')) {
+    const fileHeader = /^\+\+\+ b\/(.+)$/.exec(line);
+    if (fileHeader !== null) {
+      file = fileHeader[1]!;
+    } else if (line.startsWith('@@')) {
+      hunks.push({ file, header: /^@@ [^@]* @@/.exec(line)![0], patchedLines: [] });
+    } else if ((line.startsWith(' ') || line.startsWith('+')) && hunks.length > 0) {
+      hunks.at(-1)!.patchedLines.push(line.slice(1));
+    }
+  }
+  return hunks;
+}
+
+const installed = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+
+describe('the installed react-native-webview', () => {
+  it.each(
+    hunksOf(readFileSync(PATCH, 'utf8')).map((hunk) => [basename(hunk.file), hunk.header, hunk]),
+  )('carries the patch in %s, %s', (_, header, { file, patchedLines }) => {
+    const text = `\n${installed(file)}\n`;
+    const applied = text.includes(`\n${patchedLines.join('\n')}\n`);
+    expect({ file, header, applied }).toEqual({ file, header, applied: true });
+  });
+
+  it('lets through natively exactly the schemes that the app would load', () => {
+    const client = installed(
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    );
+    const isWebContent = /boolean isWebContent\(Uri url\) \{([\s\S]*?)\n {4}\}/.exec(client)?.[1];
+    const nativeSchemes = [...(isWebContent ?? '').matchAll(/case "([a-z]+)":/g)].map(
+      ([, scheme]) => scheme,
+    );
+    const candidates = [
+      ...['http', 'https', 'about', 'blob', 'data', 'file', 'javascript', 'content', 'ftp'],
+      ...['ws', 'wss', 'tel', 'mailto', 'sms', 'intent', 'market', 'chrome', 'filesystem'],
+    ];
+
+    const appLoads = candidates.filter(
+      (scheme) =>
+        decideNavigation({ url: `${scheme}:x`, isTopFrame: true, followsTap: true }) === 'load',
+    );
+
+    expect(nativeSchemes.sort()).toEqual(appLoads.sort());
+  });
+});
