@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { recordNavigation } from '../../../test_support/navigation_recorder';
+import { CORE_PROPS } from '../../../test_support/web_view_core_props';
 import { webViewMock } from '../../../test_support/web_view_mock';
 import { WebViewStack } from '../../web_view_stack';
 import { WebViewController } from '../web_view_controller';
@@ -21,14 +22,7 @@ it('hands react-native-webview the app settings and its own wiring, and nothing 
     directionalLockEnabled: false,
     contentInsetAdjustmentBehavior: 'automatic',
     javaScriptEnabled: true,
-    originWhitelist: ['*'],
-    source: undefined,
-    style: { flex: 1 },
-    onLoadStart: expect.any(Function),
-    onLoadProgress: expect.any(Function),
-    onLoad: expect.any(Function),
-    onError: expect.any(Function),
-    onShouldStartLoadWithRequest: expect.any(Function),
+    ...CORE_PROPS,
   });
 });
 
