@@ -16,9 +16,9 @@ export type NavigationRequest = {
 // RFC 3986: a scheme is a letter followed by letters, digits, "+", "-" or ".", ended by ":".
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
-// What the web view shows itself: pages, and the blank, data and blob documents that pages make.
-const WEB_CONTENT = new Set(['http', 'https', 'about', 'blob', 'data']);
 const WEB_PAGES = new Set(['http', 'https']);
+// The blank, data and blob documents that pages make for their frames.
+const PAGE_DOCUMENTS = new Set(['about', 'blob', 'data']);
 // Phone, mail and text links, which the phone's own apps serve.
 const PHONE_APPS = new Set(['tel', 'mailto', 'sms']);
 
@@ -28,9 +28,11 @@ export function uriScheme(url: string): string | undefined {
 }
 
 /**
- * Web content loads without the app weighing it. A phone, mail or text link opens the phone's
- * own app when the user tapped it in the page itself; a script or a frame opens nothing. Every
- * other scheme (another app's, `intent:`, `javascript:`) is neither loaded nor opened.
+ * Web pages load without the app weighing them, and so do the documents that pages make for
+ * their frames; in the top frame such a document would replace the site with a page that the app
+ * offers no way back from. A phone, mail or text link opens the phone's own app when the user
+ * tapped it in the page itself; a script or a frame opens nothing. Every other scheme (another
+ * app's, `intent:`, `javascript:`) is neither loaded nor opened.
  */
 export function decideNavigation({
   url,
@@ -38,7 +40,7 @@ export function decideNavigation({
   followsTap,
 }: NavigationRequest): NavigationDecision {
   const scheme = uriScheme(url) ?? '';
-  if (WEB_CONTENT.has(scheme)) {
+  if (WEB_PAGES.has(scheme) || (PAGE_DOCUMENTS.has(scheme) && !isTopFrame)) {
     return 'load';
   }
   return PHONE_APPS.has(scheme) && isTopFrame && followsTap ? 'open externally' : 'drop';

@@ -8,19 +8,26 @@ import {
 const tapped = (url: string): NavigationRequest => ({ url, isTopFrame: true, followsTap: true });
 
 describe('decideNavigation', () => {
+  it.each(['https://acme.example/contact', 'http://acme.example/', 'HTTPS://ACME.EXAMPLE/'])(
+    'loads the page %j, however it came',
+    (url) => {
+      for (const isTopFrame of [true, false]) {
+        for (const followsTap of [true, false]) {
+          expect(decideNavigation({ url, isTopFrame, followsTap })).toBe('load');
+        }
+      }
+    },
+  );
+
   it.each([
-    'https://acme.example/contact',
-    'http://acme.example/',
-    'HTTPS://ACME.EXAMPLE/',
     'about:blank',
     'about:srcdoc',
     'data:text/html,<p>hi</p>',
-    'blob:https://acme.example/6f1c0e2a',
-  ])('loads %j, however it came', (url) => {
-    for (const isTopFrame of [true, false]) {
-      for (const followsTap of [true, false]) {
-        expect(decideNavigation({ url, isTopFrame, followsTap })).toBe('load');
-      }
+    'blob:https://acme.example/6f',
+  ])('loads %j in a frame, and never in place of the site', (url) => {
+    for (const followsTap of [true, false]) {
+      expect(decideNavigation({ url, isTopFrame: false, followsTap })).toBe('load');
+      expect(decideNavigation({ url, isTopFrame: true, followsTap })).toBe('drop');
     }
   });
 

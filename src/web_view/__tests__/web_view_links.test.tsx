@@ -71,18 +71,23 @@ it.each([
   expect(openURL).not.toHaveBeenCalled();
 });
 
-it.each(['https://partner.example/', 'about:blank', 'data:text/html,<p>hi</p>'])(
-  'lets %j load, whoever asks',
-  (url) => {
-    renderSite();
-    for (const how of [TAP, SCRIPT]) {
-      for (const frame of [TOP_FRAME, INNER_FRAME]) {
-        expect(webViewMock.shouldStart({ url, ...frame, ...how })).toBe(true);
-      }
+it('lets a web page load, whoever asks', () => {
+  renderSite();
+  for (const how of [TAP, SCRIPT]) {
+    for (const frame of [TOP_FRAME, INNER_FRAME]) {
+      expect(webViewMock.shouldStart({ url: 'https://partner.example/', ...frame, ...how })).toBe(
+        true,
+      );
     }
-    expect(openURL).not.toHaveBeenCalled();
-  },
-);
+  }
+  expect(openURL).not.toHaveBeenCalled();
+});
+
+it('lets a blank document load in a frame, and not in place of the site', () => {
+  renderSite();
+  expect(webViewMock.shouldStart({ url: 'about:blank', ...INNER_FRAME, ...SCRIPT })).toBe(true);
+  expect(webViewMock.shouldStart({ url: 'about:blank', ...TOP_FRAME, ...SCRIPT })).toBe(false);
+});
 
 it('leaves the page as it is when no app takes the link', async () => {
   const unhandled = jest.fn();

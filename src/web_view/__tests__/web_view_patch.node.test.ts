@@ -38,24 +38,46 @@ describe('the installed react-native-webview', () => {
     expect({ file, header, applied }).toEqual({ file, header, applied: true });
   });
 
-  it('lets through natively exactly the schemes that the app would load', () => {
+  it('lets through natively exactly what the app would load, in the main frame and in frames', () => {
     const client = installed(
       'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
     );
-    const isWebContent = /boolean isWebContent\(Uri url\) \{([\s\S]*?)\n {4}\}/.exec(client)?.[1];
-    const nativeSchemes = [...(isWebContent ?? '').matchAll(/case "([a-z]+)":/g)].map(
-      ([, scheme]) => scheme,
-    );
+    const rule =
+      /boolean loadsAsWebContent\(WebResourceRequest request\) \{([\s\S]*?)\n {4}\}/.exec(
+        client,
+      )?.[1];
+    // Each group of cases and what it returns: everywhere, or in frames only.
+    const answers: Record<string, { mainFrame: boolean; frame: boolean }> = {
+      true: { mainFrame: true, frame: true },
+      '!request.isForMainFrame()': { mainFrame: false, frame: true },
+    };
+    const native = new Map<string, { mainFrame: boolean; frame: boolean }>();
+    for (const [, cases, returned] of (rule ?? '').matchAll(
+      /((?:case "[a-z]+":\s*)+)return ([^;]+);/g,
+    )) {
+      for (const [, scheme] of cases!.matchAll(/case "([a-z]+)":/g)) {
+        native.set(scheme!, answers[returned!]!);
+      }
+    }
+    expect(native.size).toBeGreaterThan(0);
+
     const candidates = [
       ...['http', 'https', 'about', 'blob', 'data', 'file', 'javascript', 'content', 'ftp'],
       ...['ws', 'wss', 'tel', 'mailto', 'sms', 'intent', 'market', 'chrome', 'filesystem'],
     ];
+    const loads = (scheme: string, isTopFrame: boolean) =>
+      decideNavigation({ url: `${scheme}:x`, isTopFrame, followsTap: true }) === 'load';
 
-    const appLoads = candidates.filter(
-      (scheme) =>
-        decideNavigation({ url: `${scheme}:x`, isTopFrame: true, followsTap: true }) === 'load',
+    expect(
+      candidates.map((scheme) => [
+        scheme,
+        native.get(scheme) ?? { mainFrame: false, frame: false },
+      ]),
+    ).toEqual(
+      candidates.map((scheme) => [
+        scheme,
+        { mainFrame: loads(scheme, true), frame: loads(scheme, false) },
+      ]),
     );
-
-    expect(nativeSchemes.sort()).toEqual(appLoads.sort());
   });
 });
