@@ -22,6 +22,8 @@ export const androidWebViewTable: NativeWebViewTable = {
     scalesPageToFit: true,
     setDisplayZoomControls: false,
     setBuiltInZoomControls: true,
+    // Geolocation is left at the system's setting, so that a page's request reaches the prompt,
+    // which refuses it (docs/platform.md).
     // react-native-webview turns third-party cookies on; the system web view has them off.
     thirdPartyCookiesEnabled: false,
   },

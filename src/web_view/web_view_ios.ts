@@ -14,7 +14,8 @@ export const webKitWebViewTable: NativeWebViewTable = {
     allowsInlineMediaPlayback: false,
     limitsNavigationsToAppBoundDomains: false,
     mediaCapturePermissionGrantType: 'prompt',
-    // WebKit's defaults, which react-native-webview would change otherwise.
+    // WebKit's defaults, which react-native-webview would change otherwise. (Its data detectors
+    // stay none without a prop: docs/platform.md.)
     allowsAirPlayForMediaPlayback: true,
     decelerationRate: 'normal',
     directionalLockEnabled: false,

@@ -34,7 +34,7 @@ describe('a new window', () => {
     ['https://acme.example/book', true],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['tel:+15550100', false],
-  ])('for %j loads in the same web view: %p', (url, loads) => {
+  ])('for %j, loaded in the same view as the page’s own navigation, loads: %p', (url, loads) => {
     render(<WebViewWidget controller={new WebViewController()} />);
     expect(webViewMock.props().onOpenWindow).toBeUndefined();
     expect(webViewMock.shouldStart({ url, isTopFrame: true, navigationType: 'other' })).toBe(loads);
