@@ -19,6 +19,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: settings.iosBundleIdentifier,
+      // WebKit asks the user before a page may use the camera or the microphone, and iOS lets it
+      // ask only with these. No other usage description: the app asks for nothing else.
+      // scripts/check_prebuild.sh checks the prebuilt Info.plist against these two.
+      infoPlist: {
+        NSCameraUsageDescription: `The ${settings.appName} website may ask to use your camera.`,
+        NSMicrophoneUsageDescription: `The ${settings.appName} website may ask to use your microphone.`,
+      },
     },
     android: {
       package: settings.androidPackage,
@@ -27,7 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: BRAND_COLOURS.topBar,
       },
       // The web view answers a page's camera, microphone, location and file requests with no,
-      // so the app holds none of these; blocking also removes any that a library declares.
+      // so the app holds none of these, nor the overlay and vibration permissions that Expo's
+      // template adds; blocking also removes any that a library declares.
       // scripts/check_prebuild.sh checks the prebuilt manifests against this list.
       blockedPermissions: [
         'android.permission.CAMERA',
@@ -43,7 +51,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
       ],
+      // A backup would carry the web view's cookies, and the site's sessions with them, to
+      // another device. The app keeps nothing of its own between runs.
+      allowBackup: false,
     },
     web: {
       name: webPageTitle(settings.appName),

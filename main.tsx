@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -189,7 +189,10 @@ const styles = StyleSheet.create({
   statusRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
+    // Where the fixed texts sit, so that the title stays in place when the record comes: Paper's
+    // top bar centres its title on iOS (its header's centre-aligned mode) and puts it at the
+    // leading edge elsewhere. Never stretched: the row is only as wide as its items.
+    alignSelf: Platform.OS === 'ios' ? 'center' : 'flex-start',
     overflow: 'visible',
   },
   gap15: { width: 15 },

@@ -1,6 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
-import { Appearance, BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import {
+  Appearance,
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  StatusBar,
+  StyleSheet,
+} from 'react-native';
 import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 
 import { ServiceStatusTitle, WebViewApp } from '../main';
@@ -196,6 +203,81 @@ describe('theme and top bar', () => {
   });
 });
 
+describe('the top bar over the site', () => {
+  beforeEach(() => registerWebViewImplementation());
+
+  it('keeps the status bar light over the dark top bar, in a light system too', () => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    try {
+      fetchMock.mockReturnValue(new Promise(() => {}));
+      renderInApp(<WebViewApp />);
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    } finally {
+      scheme.mockRestore();
+    }
+  });
+
+  it('re-renders the title alone when the fetch ends, not the top bar or the site view', async () => {
+    const { promise, resolve } = deferred<HomeService | null>();
+    fetchMock.mockReturnValue(promise);
+    const header = jest.spyOn(Appbar, 'Header');
+    const content = jest.spyOn(Appbar, 'Content');
+    try {
+      renderInApp(<WebViewApp />);
+      const renders = () => [
+        header.mock.calls.length,
+        content.mock.calls.length,
+        jest.mocked(WebViewStack).mock.calls.length,
+      ];
+      const before = renders();
+
+      await act(async () => resolve(new HomeService('Acme', '555 0100', '8-17')));
+
+      expect(screen.getByText('Acme')).toBeOnTheScreen();
+      expect(renders()).toEqual(before);
+    } finally {
+      header.mockRestore();
+      content.mockRestore();
+    }
+  });
+
+  type Node = ReturnType<typeof screen.getByText>;
+  const firstHostChild = (node: Node): Node => {
+    const [child] = node.children as Node[];
+    return typeof child!.type === 'string' ? child! : firstHostChild(child!);
+  };
+
+  /** Where a child of the title slot (a column) sits across it, as flex layout would put it. */
+  function placeInTitleSlot(): unknown {
+    const slot = screen.getByTestId('appbar-content');
+    const child = firstHostChild(slot);
+    const alignSelf = flatStyle(child).alignSelf ?? 'auto';
+    const place = alignSelf === 'auto' ? (flatStyle(slot).alignItems ?? 'stretch') : alignSelf;
+    // A stretched text still draws from the leading edge unless it is centred itself.
+    if (place === 'stretch' && child.type === 'Text') {
+      return flatStyle(child).textAlign === 'center' ? 'center' : 'flex-start';
+    }
+    return place;
+  }
+
+  it('puts the status row where the fixed texts were, so the title does not jump', async () => {
+    const { promise, resolve } = deferred<HomeService | null>();
+    fetchMock.mockReturnValue(promise);
+    renderInApp(<WebViewApp />);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    const loading = placeInTitleSlot();
+
+    await act(async () => resolve(new HomeService('Acme', '555 0100', '8-17')));
+
+    expect(screen.getByText('Acme')).toBeOnTheScreen();
+    expect({ loading, row: placeInTitleSlot() }).toEqual({
+      // Paper's top bar centres its title on iOS and starts it at the leading edge elsewhere.
+      loading: Platform.OS === 'ios' ? 'center' : 'flex-start',
+      row: loading,
+    });
+  });
+});
+
 describe('ServiceStatusTitle', () => {
   type Item =
     | { kind: 'text'; text: unknown }
@@ -212,7 +294,7 @@ describe('ServiceStatusTitle', () => {
   function rowItems(): Item[] {
     let row: Node | null = screen.getByLabelText('Phone').parent;
     while (row !== null && row.type !== 'View') row = row.parent;
-    expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row', alignSelf: 'flex-start' });
+    expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row' });
     return hostChildren(row!).map((child): Item => {
       if (typeof child === 'string') return { kind: 'text', text: child };
       if (child.props.accessibilityLabel !== undefined) {

@@ -3,9 +3,10 @@
 // events react-native-webview would.
 import { act, createElement, useLayoutEffect, useRef } from 'react';
 import type { WebViewProps } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 export type WebViewEventName =
-  'onLoadStart' | 'onLoadProgress' | 'onLoad' | 'onLoadEnd' | 'onError';
+  'onLoadStart' | 'onLoadProgress' | 'onLoad' | 'onLoadEnd' | 'onError' | 'onOpenWindow';
 
 /** The event object a handler receives: the native payload and react-native-webview's controls. */
 export type MockWebViewEvent = {
@@ -86,6 +87,26 @@ export const webViewMock = {
     const handler = webViewMock.props()[name] as ((event: MockWebViewEvent) => void) | undefined;
     act(() => handler?.(event));
     return event;
+  },
+  /**
+   * Asks the mounted element whether a navigation may start, as react-native-webview does: the
+   * handler gets the request merged over the library's payload (a navigation payload of type
+   * "other" for the top frame, which is all Android's ever says) and answers; with no handler
+   * the library lets the navigation through.
+   */
+  shouldStart: (request: Partial<ShouldStartLoadRequest> & Record<string, unknown>): boolean => {
+    const handler = webViewMock.props().onShouldStartLoadWithRequest;
+    let answer = true;
+    act(() => {
+      answer =
+        handler?.({
+          ...NAVIGATION_DEFAULTS,
+          navigationType: 'other',
+          isTopFrame: true,
+          ...request,
+        }) ?? true;
+    });
+    return answer;
   },
   /** Forgets every element; jest.setup.ts calls it before each test. */
   reset: (): void => {

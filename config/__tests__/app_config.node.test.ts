@@ -28,7 +28,14 @@ describe('app.config.ts', () => {
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
       android: { package: acme.ANDROID_PACKAGE },
-      ios: { bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER },
+      ios: {
+        bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER,
+        // The prompts name the business whose website asks.
+        infoPlist: {
+          NSCameraUsageDescription: expect.stringContaining(acme.APP_NAME),
+          NSMicrophoneUsageDescription: expect.stringContaining(acme.APP_NAME),
+        },
+      },
       web: { name: acme.APP_NAME },
       extra: {
         siteOrigin: acme.SITE_ORIGIN,

@@ -1,13 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { decideNavigation, decideNewWindow, type NavigationRequest } from './navigation_policy';
 import type {
   JavaScriptMode,
   LoadRequestParams,
@@ -24,10 +27,12 @@ type OwnProps =
   | 'onLoadProgress'
   | 'onLoad'
   | 'onError'
+  | 'onShouldStartLoadWithRequest'
+  | 'onOpenWindow'
   | 'originWhitelist'
   | 'style';
 
-/** What sets one system's web view apart: its fixed settings and how it reports progress. */
+/** What sets one system's web view apart: its fixed settings and how it reports events. */
 export type NativeWebViewTable = {
   name: string;
   settings: Readonly<Omit<WebViewProps, OwnProps>>;
@@ -35,6 +40,13 @@ export type NativeWebViewTable = {
   javaScriptEnabledByDefault: boolean;
   /** Turns react-native-webview's progress fraction into the platform's whole percent. */
   progressPercent: (fraction: number) => number;
+  /** Reads a navigation request as this system's web view reports it. */
+  navigationRequest: (request: ShouldStartLoadRequest) => NavigationRequest;
+  /**
+   * Whether a page's new window comes to the app to be decided; otherwise react-native-webview
+   * itself loads it in the same view.
+   */
+  decidesNewWindows: boolean;
 };
 
 /** What the element shows; replaced as a whole on each change, so a render sees one snapshot. */
@@ -62,6 +74,9 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
     };
   };
   const snapshot = () => shown;
+  const load = (uri: string, headers: Readonly<Record<string, string>>) =>
+    // A GET has no body on either system's load call.
+    show({ source: { uri, method: 'GET', headers } });
 
   // Read at the moment an event arrives: events go to the callbacks current then, and are
   // dropped while none are set. Swapping callbacks therefore never re-renders the element.
@@ -74,7 +89,26 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
     // The page's own error display stays; this keeps react-native-webview from covering it
     // with an error view of its own.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
+    // Asked before each navigation on iOS, and on Android (through the app's patch) before each
+    // one to a scheme other than web content's.
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
+      const decision = decideNavigation(table.navigationRequest(request));
+      if (decision === 'open externally') {
+        // With no app for the link (texts on a tablet), the page simply stays as it is.
+        Linking.openURL(request.url).catch(() => undefined);
+      }
+      return decision === 'load';
+    },
   };
+  // No second web view: a web page that a page opens in a new window loads in this one.
+  const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    if (decideNewWindow(nativeEvent.targetUrl) === 'load') {
+      load(nativeEvent.targetUrl, {});
+    }
+  };
+  const newWindowEvents: Pick<WebViewProps, 'onOpenWindow'> = table.decidesNewWindows
+    ? { onOpenWindow: openWindow }
+    : {};
 
   function NativeWebView() {
     const { source, javaScriptEnabled } = useSyncExternalStore(subscribe, snapshot);
@@ -90,8 +124,9 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
       <WebView
         {...table.settings}
         {...events}
-        // Every navigation goes ahead in this view; react-native-webview would hand links to
-        // other schemes to other apps.
+        {...newWindowEvents}
+        // The navigation handler above decides every scheme; react-native-webview would hand
+        // each one outside its list to whatever app claims it.
         originWhitelist={ALL_ORIGINS}
         source={source}
         javaScriptEnabled={javaScriptEnabled}
@@ -104,8 +139,7 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   return {
     View: NativeWebView,
     loadRequest: ({ uri, headers }: LoadRequestParams) => {
-      // A GET has no body on either system's load call.
-      show({ source: { uri, method: 'GET', headers } });
+      load(uri, headers);
       return settled;
     },
     setNavigationDelegate: (next: NavigationCallbacks) => {

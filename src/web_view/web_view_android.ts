@@ -1,7 +1,18 @@
-import { createNativeWebViewPlatform } from './native_web_view';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import type { NativeWebViewTable } from './native_web_view';
+
+/**
+ * What the app's patch adds from the system's request: `WebResourceRequest.isForMainFrame` and
+ * `hasGesture`. (react-native-webview itself marks every request as the top frame's.)
+ */
+type PatchedNavigationRequest = ShouldStartLoadRequest & {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+};
 
 /** Android's system web view, set up as the app needs it. */
-export const androidWebViewPlatform = createNativeWebViewPlatform({
+export const androidWebViewTable: NativeWebViewTable = {
   name: 'AndroidWebViewPlatform',
   settings: {
     domStorageEnabled: true,
@@ -11,7 +22,8 @@ export const androidWebViewPlatform = createNativeWebViewPlatform({
     scalesPageToFit: true,
     setDisplayZoomControls: false,
     setBuiltInZoomControls: true,
-    geolocationEnabled: false,
+    // Geolocation is left at the system's setting, so that a page's request reaches the prompt,
+    // which refuses it (docs/platform.md).
     // react-native-webview turns third-party cookies on; the system web view has them off.
     thirdPartyCookiesEnabled: false,
   },
@@ -19,4 +31,11 @@ export const androidWebViewPlatform = createNativeWebViewPlatform({
   // react-native-webview divides the platform's whole percent by 100 in single precision;
   // rounding undoes that exactly for 0 to 100.
   progressPercent: (fraction) => Math.round(fraction * 100),
-});
+  navigationRequest: ({ url, isForMainFrame, hasGesture }: PatchedNavigationRequest) => ({
+    url,
+    isTopFrame: isForMainFrame === true,
+    followsTap: hasGesture === true,
+  }),
+  // The patch hands each new window's first URL to the app and lets the window go.
+  decidesNewWindows: true,
+};

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { uriScheme } from './navigation_policy';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /** What the app hears of page loads. The last set given to a controller receives every later event. */
@@ -55,9 +57,6 @@ export function registerWebViewPlatform(platform: WebViewPlatform): void {
   registered = platform;
 }
 
-// RFC 3986: a scheme is a letter followed by letters, digits, "+", "-" or ".", ended by ":".
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
 /** The handle through which the app drives the web view of the registered implementation. */
 export class WebViewController {
   readonly #webView: PlatformWebView;
@@ -82,7 +81,7 @@ export class WebViewController {
    * the completion, so a refusal inside it would go unnoticed.
    */
   loadRequest(params: LoadRequestParams): Promise<void> {
-    if (!SCHEME.test(params.uri)) {
+    if (uriScheme(params.uri) === undefined) {
       throw new ArgumentError(`Missing scheme in uri: ${params.uri}`);
     }
     return this.#webView.loadRequest(params);

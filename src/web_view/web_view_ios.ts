@@ -1,4 +1,4 @@
-import { createNativeWebViewPlatform } from './native_web_view';
+import type { NativeWebViewTable } from './native_web_view';
 
 /** Nearest whole number, a half going away from zero (12.5 gives 13, -12.5 gives -13). */
 function roundHalfAwayFromZero(value: number): number {
@@ -6,7 +6,7 @@ function roundHalfAwayFromZero(value: number): number {
 }
 
 /** WebKit's web view, set up as the app needs it. */
-export const webKitWebViewPlatform = createNativeWebViewPlatform({
+export const webKitWebViewTable: NativeWebViewTable = {
   name: 'WebKitWebViewPlatform',
   settings: {
     // Audio and video both wait for a user action.
@@ -14,8 +14,8 @@ export const webKitWebViewPlatform = createNativeWebViewPlatform({
     allowsInlineMediaPlayback: false,
     limitsNavigationsToAppBoundDomains: false,
     mediaCapturePermissionGrantType: 'prompt',
-    // WebKit's defaults, which react-native-webview would change otherwise.
-    dataDetectorTypes: 'none',
+    // WebKit's defaults, which react-native-webview would change otherwise. (Its data detectors
+    // stay none without a prop: docs/platform.md.)
     allowsAirPlayForMediaPlayback: true,
     decelerationRate: 'normal',
     directionalLockEnabled: false,
@@ -23,4 +23,13 @@ export const webKitWebViewPlatform = createNativeWebViewPlatform({
   },
   javaScriptEnabledByDefault: true,
   progressPercent: (fraction) => roundHalfAwayFromZero(fraction * 100),
-});
+  // WebKit tells a link activation (WKNavigationTypeLinkActivated) and nothing finer: a script
+  // that sets the location is told apart, one that clicks a link itself is not.
+  navigationRequest: ({ url, isTopFrame, navigationType }) => ({
+    url,
+    isTopFrame,
+    followsTap: navigationType === 'click',
+  }),
+  // react-native-webview loads a new window's request in the same view, as WebKit gives it.
+  decidesNewWindows: false,
+};

@@ -1,15 +1,16 @@
 import { Platform } from 'react-native';
 
-import { androidWebViewPlatform } from './web_view_android';
-import { registerWebViewPlatform, type WebViewPlatform } from './web_view_controller';
-import { webKitWebViewPlatform } from './web_view_ios';
+import type { NativeWebViewTable } from './native_web_view';
+import { androidWebViewTable } from './web_view_android';
+import { registerWebViewPlatform } from './web_view_controller';
+import { webKitWebViewTable } from './web_view_ios';
 
-function implementationFor(os: typeof Platform.OS): WebViewPlatform | undefined {
+function tableFor(os: typeof Platform.OS): NativeWebViewTable | undefined {
   switch (os) {
     case 'android':
-      return androidWebViewPlatform;
+      return androidWebViewTable;
     case 'ios':
-      return webKitWebViewPlatform;
+      return webKitWebViewTable;
     default:
       return undefined;
   }
@@ -20,15 +21,19 @@ function implementationFor(os: typeof Platform.OS): WebViewPlatform | undefined 
  * nothing is registered. A failure is logged once and thrown again.
  */
 export function registerWebViewImplementation(): void {
-  const platform = implementationFor(Platform.OS);
-  if (platform === undefined) {
+  const table = tableFor(Platform.OS);
+  if (table === undefined) {
     return;
   }
   try {
-    registerWebViewPlatform(platform);
+    // Loaded here rather than imported: react-native-webview throws on its first load when the
+    // build lacks its native module, and that failure is this registration's.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load, not an import
+    const core: typeof import('./native_web_view') = require('./native_web_view');
+    registerWebViewPlatform(core.createNativeWebViewPlatform(table));
   } catch (error) {
     console.log(
-      `${platform.name} threw an error: ${String(error)}. The app may not function as expected ` +
+      `${table.name} threw an error: ${String(error)}. The app may not function as expected ` +
         "until you remove this component from the app's package manifest (package.json).",
     );
     throw error;

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { recordNavigation } from '../../../test_support/navigation_recorder';
+import { CORE_PROPS } from '../../../test_support/web_view_core_props';
 import { webViewMock } from '../../../test_support/web_view_mock';
 import { WebViewController } from '../web_view_controller';
 import { registerWebViewImplementation } from '../web_view_registration';
@@ -8,18 +9,19 @@ import { WebViewWidget } from '../web_view_widget';
 
 beforeAll(() => registerWebViewImplementation());
 
-it('creates the system web view with the app settings', () => {
+it('hands react-native-webview the app settings and its own wiring, and nothing else', () => {
   render(<WebViewWidget controller={new WebViewController()} />);
-  expect(webViewMock.props()).toMatchObject({
+  expect(webViewMock.props()).toEqual({
     domStorageEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,
     setSupportMultipleWindows: true,
     scalesPageToFit: true,
     setDisplayZoomControls: false,
     setBuiltInZoomControls: true,
-    geolocationEnabled: false,
     thirdPartyCookiesEnabled: false,
     javaScriptEnabled: false,
+    ...CORE_PROPS,
+    onOpenWindow: expect.any(Function),
   });
 });
 
@@ -35,4 +37,34 @@ it('reports the whole percent the platform gave, for every percent', () => {
   );
 
   expect(events).toEqual(percents.map((percent) => `progress ${percent}`));
+});
+
+describe('a new window', () => {
+  function renderSite() {
+    const controller = new WebViewController();
+    void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
+    render(<WebViewWidget controller={controller} />);
+    return webViewMock;
+  }
+
+  it.each(['https://acme.example/book', 'http://partner.example/'])(
+    'for %j loads it in the same web view',
+    (targetUrl) => {
+      const webView = renderSite();
+      webView.fire('onOpenWindow', { targetUrl });
+      expect(webView.props().source).toEqual({ uri: targetUrl, method: 'GET', headers: {} });
+      expect(webView.mounts()).toBe(1);
+    },
+  );
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+    'market://details?id=com.example',
+    'tel:+15550100',
+  ])('for %j does nothing', (targetUrl) => {
+    const webView = renderSite();
+    const before = webView.props();
+    webView.fire('onOpenWindow', { targetUrl });
+    expect(webView.props()).toBe(before);
+  });
 });

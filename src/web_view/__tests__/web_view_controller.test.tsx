@@ -115,23 +115,6 @@ describe('WebViewController', () => {
       expect(webViewMock.props().javaScriptEnabled).toBe(mode === 'unrestricted');
     },
   );
-
-  it('adds no message bridge and no scripts of its own, and lets every origin load', () => {
-    render(<WebViewWidget controller={new WebViewController()} />);
-    const props = webViewMock.props();
-    expect(props.originWhitelist).toEqual(['*']);
-    for (const name of [
-      'onMessage',
-      'onShouldStartLoadWithRequest',
-      'injectedJavaScript',
-      'injectedJavaScriptBeforeContentLoaded',
-      'injectedJavaScriptObject',
-      'onOpenWindow',
-      'onFileDownload',
-    ] as const) {
-      expect(props[name]).toBeUndefined();
-    }
-  });
 });
 
 describe('WebViewWidget', () => {

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { recordNavigation } from '../../../test_support/navigation_recorder';
+import { CORE_PROPS } from '../../../test_support/web_view_core_props';
 import { webViewMock } from '../../../test_support/web_view_mock';
 import { WebViewStack } from '../../web_view_stack';
 import { WebViewController } from '../web_view_controller';
@@ -9,22 +10,35 @@ import { WebViewWidget } from '../web_view_widget';
 
 beforeAll(() => registerWebViewImplementation());
 
-it('creates the web view with the media and permission settings, and WebKit defaults', () => {
+it('hands react-native-webview the app settings and its own wiring, and nothing else', () => {
   render(<WebViewWidget controller={new WebViewController()} />);
-  const props = webViewMock.props();
-  expect(props).toMatchObject({
+  expect(webViewMock.props()).toEqual({
     mediaPlaybackRequiresUserAction: true,
     allowsInlineMediaPlayback: false,
     limitsNavigationsToAppBoundDomains: false,
     mediaCapturePermissionGrantType: 'prompt',
-    dataDetectorTypes: 'none',
     allowsAirPlayForMediaPlayback: true,
     decelerationRate: 'normal',
     directionalLockEnabled: false,
     contentInsetAdjustmentBehavior: 'automatic',
     javaScriptEnabled: true,
+    ...CORE_PROPS,
   });
-  expect(props.onContentProcessDidTerminate).toBeUndefined();
+});
+
+describe('a new window', () => {
+  // With no window handler, react-native-webview answers WebKit's request for a new web view by
+  // loading the action's request in the same view (for a target frame that is not the main
+  // frame) and making none; that load then comes to the app as the page's own navigation.
+  it.each([
+    ['https://acme.example/book', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['tel:+15550100', false],
+  ])('for %j, loaded in the same view as the page’s own navigation, loads: %p', (url, loads) => {
+    render(<WebViewWidget controller={new WebViewController()} />);
+    expect(webViewMock.props().onOpenWindow).toBeUndefined();
+    expect(webViewMock.shouldStart({ url, isTopFrame: true, navigationType: 'other' })).toBe(loads);
+  });
 });
 
 it.each([
