@@ -22,7 +22,9 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // The home screen's fetch is left waiting: only what starts is looked at here.
-jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../src/home_service/home_service_fetch', () => ({
+  fetchHomeService: jest.fn(() => new Promise(() => {})),
+}));
 
 /** The root component `main` hands to Expo when the bundle was made as `__DEV__` says. */
 function rootComponentOf(bundle: { dev: boolean }): ComponentType {
