@@ -10,7 +10,7 @@ import { fitsDeviceWidth } from './viewport';
 
 export type { HeaderMap } from './preview_framing';
 
-/** The home page as the web view's fetch of the site origin got it, redirects followed. */
+/** The home page as a fetch of the site origin got it, redirects followed, as the web view would. */
 export interface HomePageAnswer {
   /** The site origin asked for. */
   readonly origin: string;
@@ -54,6 +54,7 @@ type Found = Partial<Record<FindingId, { message: string; items?: string[] }>>;
 /**
  * The findings on the home page, in the order of FINDING_KINDS. `endpointHeaders` are those of
  * the endpoint's answer, for what the browser preview needs of it; undefined when it gave none.
+ * The origin and the final URL are absolute URLs (the origin checked by the site-origin rule).
  */
 export function analyseHomePage(
   page: HomePageAnswer,
@@ -157,7 +158,7 @@ function contentFindings(pageUrl: URL, facts: PageFacts): Found {
     if (plain.length > 0) {
       found['mixed-content'] = {
         message:
-          "This https page loads resources over plain http: the app's web view never loads them.",
+          "This https page loads resources over plain http: the app's web view never loads them over http.",
         items: plain,
       };
     }

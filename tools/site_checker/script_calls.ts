@@ -29,7 +29,6 @@ export function usesWindowOpen(code: string, goal: ScriptGoal): boolean {
       ...tokenizer(code, {
         ecmaVersion: 'latest',
         sourceType: goal === 'module' ? 'module' : 'script',
-        allowReturnOutsideFunction: goal === 'handler',
       }),
     ];
   } catch (error) {
