@@ -1,4 +1,4 @@
-// npm run bench -- [--json] [--only render,fetch,media,bundle]
+// npm run bench -- [--json] [--only render,fetch,media,site,bundle]
 // Measures each figure beside its baseline in the same run and prints a table (or, with --json,
 // one JSON object for scripts). Progress goes to stderr, so --json output stays parseable.
 import { availableParallelism, cpus } from 'node:os';
@@ -10,6 +10,7 @@ import { measureFetchPipeline } from './fetch_pipeline';
 import { formatTable, type Figure } from './figures';
 import { measureMediaTypeRate } from './media_type_rate';
 import { measureRenderCost } from './render_cost';
+import { measureSiteAnalysis } from './site_analysis';
 
 const PARTS: Record<string, { title: string; measure: () => Figure[] | Promise<Figure[]> }> = {
   render: { title: 'render cost of progress events', measure: measureRenderCost },
@@ -18,6 +19,7 @@ const PARTS: Record<string, { title: string; measure: () => Figure[] | Promise<F
     measure: async () => [...(await measureFetchPipeline()), ...measureScriptDecoders()],
   },
   media: { title: 'media-type parsing', measure: measureMediaTypeRate },
+  site: { title: 'site checker page analysis', measure: measureSiteAnalysis },
   bundle: { title: 'bundle weight (five exports)', measure: measureBundleWeight },
 };
 

@@ -1,0 +1,368 @@
+import {
+  LARGE_PAGE_PHONE_LINK,
+  LARGE_PAGE_PLAIN_IMAGE,
+  largeHomePage,
+} from '../../../test_support/large_home_page';
+import {
+  analyseHomePage,
+  FINDING_KINDS,
+  type FindingId,
+  type HeaderMap,
+  type HomePageAnswer,
+} from '../page_analysis';
+
+const ORIGIN = 'https://www.acmeplumbing.example';
+const HTML_HEADERS: HeaderMap = { 'content-type': 'text/html; charset=utf-8' };
+const OPEN_ENDPOINT: HeaderMap = {
+  'content-type': 'application/json',
+  'access-control-allow-origin': '*',
+};
+
+const HEAD = `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Acme</title></head>`;
+
+/** A page with a ready head around `body`. */
+const withBody = (body: string) => `${HEAD}<body>${body}</body></html>`;
+
+interface PageCase {
+  readonly html: string;
+  readonly origin?: string;
+  readonly finalUrl?: string;
+  readonly status?: number;
+  readonly headers?: HeaderMap;
+  readonly endpoint?: HeaderMap | null;
+}
+
+function answer({ html, origin = ORIGIN, finalUrl, status = 200, headers }: PageCase) {
+  const page: HomePageAnswer = {
+    origin,
+    finalUrl: finalUrl ?? `${origin}/`,
+    status,
+    headers: headers ?? HTML_HEADERS,
+    body: new TextEncoder().encode(html),
+  };
+  return page;
+}
+
+/** The findings as [id, items]; each message is checked to be one line. */
+function findings(pageCase: PageCase) {
+  const endpoint = pageCase.endpoint === null ? undefined : (pageCase.endpoint ?? OPEN_ENDPOINT);
+  const found = analyseHomePage(answer(pageCase), endpoint);
+  for (const finding of found) {
+    expect(finding.kind).toBe(FINDING_KINDS[finding.id]);
+    expect(finding.message).toMatch(/^[^\n]+$/);
+  }
+  return found.map(({ id, items }) => [id, items]);
+}
+
+const READY_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/site.css"><link rel="icon" href="http://cdn.example/favicon.ico">
+<script src="https://cdn.example/site.js"></script>
+<script>
+  // Opens the menu; window.open( is not called here.
+  const note = "window.open('/x')";
+  const xhr = new XMLHttpRequest(); xhr.open('GET', '/api/homeservice');
+  const menu = { open() { return 1; } };
+</script>
+<script type="application/ld+json">{"potentialAction": "window.open('/x')"}</script>
+</head><body>
+<img src="//cdn.example/logo.png" srcset="/logo@2x.png 2x">
+<a href="/services">Services</a> <a href="/book" target="_self">Book</a>
+<a href="http://partner.example/">A partner, over plain http: a link, not a resource</a>
+<button onclick="open()">document.open in a handler, not window.open</button>
+<iframe name="map" src="https://maps.example/embed"></iframe><a href="/where" target="map">Where</a>
+</body></html>`;
+
+describe('analyseHomePage', () => {
+  it('finds nothing on a page ready for the app', () => {
+    expect(findings({ html: READY_PAGE })).toEqual([]);
+  });
+
+  it.each<[string, PageCase, [FindingId, string[] | undefined][]]>([
+    [
+      'a home page that does not answer 200',
+      { html: READY_PAGE, status: 503 },
+      [['page-status', undefined]],
+    ],
+    [
+      'a home page that redirects to another origin',
+      { html: READY_PAGE, finalUrl: 'https://acme.sitebuilder.example/home' },
+      [['redirect-off-origin', ['https://acme.sitebuilder.example/home']]],
+    ],
+    [
+      'a site on plain http',
+      { html: READY_PAGE, origin: 'http://127.0.0.1:8080' },
+      [['not-https', ['http://127.0.0.1:8080']]],
+    ],
+    [
+      'an https origin whose home page redirects to plain http',
+      { html: READY_PAGE, finalUrl: 'http://www.acmeplumbing.example/' },
+      [
+        ['redirect-off-origin', ['http://www.acmeplumbing.example/']],
+        ['not-https', ['http://www.acmeplumbing.example/']],
+      ],
+    ],
+    [
+      'a home page that is not HTML, whose content is then not checked',
+      { html: '{"BrandName": "Acme"}', headers: { 'content-type': 'application/json' } },
+      [['not-html', undefined]],
+    ],
+    [
+      'a home page without a content type that does not open as HTML does',
+      { html: 'Welcome to Acme', headers: {} },
+      [['not-html', undefined]],
+    ],
+    [
+      'a page without a viewport declaration',
+      { html: '<!DOCTYPE html><html><head><title>Acme</title></head><body>Hi</body></html>' },
+      [['viewport-missing', undefined]],
+    ],
+    [
+      'a page whose last viewport declaration has a fixed width',
+      {
+        html: `${HEAD.replace('</head>', '<meta name="Viewport" content="width=1024"></head>')}<body></body>`,
+      },
+      [['viewport-missing', ['meta name="viewport" content="width=1024"']]],
+    ],
+    [
+      'a page that loads resources over plain http, each listed once in document order',
+      {
+        html: `${HEAD.replace('</head>', '<link rel="stylesheet" href="http://cdn.example/a.css"></head>')}<body>
+<img src="http://cdn.example/a.png"><img src="http://cdn.example/a.png">
+<a href="http://cdn.example/page">a link</a></body>`,
+      },
+      [['mixed-content', ['http://cdn.example/a.css', 'http://cdn.example/a.png']]],
+    ],
+    [
+      'links that open a new window',
+      { html: withBody('<a href="/offers" target="_blank">Offers</a>') },
+      [['new-window-links', ['a href="/offers" target="_blank"']]],
+    ],
+    [
+      'phone, mail and text links',
+      {
+        html: withBody(
+          '<a href="tel:+1 555 0100">Call</a><a href="MAILTO:office@acme.example">Mail</a><a href="sms:+15550100">Text</a><a href="tel:+1 555 0100">Call again</a>',
+        ),
+      },
+      [['phone-links', ['tel:+1 555 0100', 'MAILTO:office@acme.example', 'sms:+15550100']]],
+    ],
+    [
+      'a page that forbids framing',
+      { html: READY_PAGE, headers: { ...HTML_HEADERS, 'x-frame-options': 'DENY' } },
+      [['preview-framing', ['X-Frame-Options: DENY']]],
+    ],
+    [
+      'an endpoint without CORS headers',
+      { html: READY_PAGE, endpoint: { 'content-type': 'application/json' } },
+      [['preview-framing', ['the endpoint sends no Access-Control-Allow-Origin']]],
+    ],
+  ])('reports %s', (_case, pageCase, expected) => {
+    expect(findings(pageCase)).toEqual(expected);
+  });
+
+  it('reads a page without a content type that opens as HTML does', () => {
+    expect(findings({ html: `  \n${READY_PAGE}`, headers: {} })).toEqual([]);
+  });
+
+  it('judges CORS only on an endpoint that answered', () => {
+    expect(findings({ html: READY_PAGE, endpoint: null })).toEqual([]);
+  });
+
+  describe('mixed content', () => {
+    it('lists every kind of resource an https page loads over plain http', () => {
+      const html = `<!DOCTYPE html><html><head>
+<meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="http://cdn.example/1.css">
+<link rel="alternate stylesheet" href="http://cdn.example/2.css">
+<link rel="preload" as="font" href="http://cdn.example/3.woff2">
+<link rel="preload" as="image" href="http://cdn.example/4.png" imagesrcset="http://cdn.example/5.png 2x">
+<link rel="modulepreload" href="http://cdn.example/6.js">
+<link rel="icon" href="http://cdn.example/favicon.ico"><link rel="preconnect" href="http://cdn.example">
+<script src="http://cdn.example/7.js"></script>
+<script type="module" src="http://cdn.example/8.js"></script>
+<script nomodule src="http://cdn.example/old.js"></script>
+<script type="text/template" src="http://cdn.example/template.html"></script>
+</head><body>
+<img src="http://cdn.example/9.png" srcset="http://cdn.example/10.png 1x, http://cdn.example/11,12.png 2x">
+<picture><source srcset="http://cdn.example/13.webp" type="image/webp"><img src="/ok.png"></picture>
+<audio src="http://cdn.example/14.mp3"></audio>
+<video src="http://cdn.example/15.mp4" poster="http://cdn.example/16.jpg"><source src="http://cdn.example/17.webm"><track src="http://cdn.example/18.vtt"></video>
+<iframe src="http://cdn.example/19.html"></iframe>
+<object data="http://cdn.example/20.pdf"></object><embed src="http://cdn.example/21.swf">
+<input type="image" src="http://cdn.example/22.png"><input type="text" src="http://cdn.example/no.png">
+<svg><image href="http://cdn.example/23.svg"/><image xlink:href="http://cdn.example/24.svg"/></svg>
+<template><img src="http://cdn.example/inert.png"></template>
+<noscript><img src="http://cdn.example/noscript.png"></noscript>
+<a href="http://cdn.example/link.html">a link</a><form action="http://cdn.example/form"></form>
+</body></html>`;
+      const expected = [
+        'http://cdn.example/1.css',
+        'http://cdn.example/2.css',
+        'http://cdn.example/3.woff2',
+        'http://cdn.example/4.png',
+        'http://cdn.example/5.png',
+        'http://cdn.example/6.js',
+        'http://cdn.example/7.js',
+        'http://cdn.example/8.js',
+        'http://cdn.example/9.png',
+        'http://cdn.example/10.png',
+        'http://cdn.example/11,12.png',
+        'http://cdn.example/13.webp',
+        'http://cdn.example/14.mp3',
+        'http://cdn.example/15.mp4',
+        'http://cdn.example/16.jpg',
+        'http://cdn.example/17.webm',
+        'http://cdn.example/18.vtt',
+        'http://cdn.example/19.html',
+        'http://cdn.example/20.pdf',
+        'http://cdn.example/21.swf',
+        'http://cdn.example/22.png',
+        'http://cdn.example/23.svg',
+        'http://cdn.example/24.svg',
+      ];
+      expect(findings({ html })).toEqual([['mixed-content', expected]]);
+    });
+
+    it.each([
+      [
+        'against the first <base href>',
+        '<base href="http://cdn.example/assets/"><base href="https://other.example/">',
+        'http://cdn.example/assets/logo.png',
+      ],
+      [
+        'against the page when <base href> is a data: URL',
+        '<base href="data:text/html,x">',
+        undefined,
+      ],
+      ['against the page when there is no <base>', '', undefined],
+    ])('resolves relative URLs %s', (_case, base, listed) => {
+      const html = `${HEAD.replace('<title>', `${base}<title>`)}<body><img src="logo.png"></body>`;
+      expect(findings({ html })).toEqual(listed === undefined ? [] : [['mixed-content', [listed]]]);
+    });
+
+    it('leaves a plain http page to not-https', () => {
+      const html = withBody('<img src="http://cdn.example/a.png">');
+      expect(findings({ html, origin: 'http://localhost:3000' })).toEqual([
+        ['not-https', ['http://localhost:3000']],
+      ]);
+    });
+  });
+
+  describe('new windows', () => {
+    it('lists the links, forms and scripts that open one, and none of those that do not', () => {
+      const html = withBody(`
+<a href="/a" target="_blank">a</a><a href="/b" target="_BLANK">b</a><area href="/c" target="booking">
+<a href="/d" target="map">in the frame named map</a><iframe name="map"></iframe>
+<a href="/e" target="_top">e</a><a href="/f" target="_parent">f</a><a target="_blank">no href</a>
+<a href="tel:+15550100" target="_blank">a phone link opens no window</a>
+<form action="/quote" target="_blank"></form><form action="/search"><button formtarget="results">Go</button></form>
+<button onclick="window.open('/help')">Help</button><div onmouseover="return window?.['open']('/x')"></div>
+<a href="javascript:window.open('%2Fterms')">Terms</a>
+<script>document.querySelector('#chat').onclick = () => open('/chat', 'chat');</script>
+<script type="module">self.open('/m');</script>
+<script type="application/json">{"a": "window.open('/json')"}</script>
+<script>function open(url) { location.href = url; } open('/own');</script>`);
+      expect(findings({ html })).toEqual([
+        [
+          'new-window-links',
+          [
+            'a href="/a" target="_blank"',
+            'a href="/b" target="_BLANK"',
+            'area href="/c" target="booking"',
+            'form action="/quote" target="_blank"',
+            'button formtarget="results"',
+            'button onclick calls window.open',
+            'div onmouseover calls window.open',
+            'a href="javascript:window.open(\'%2Fterms\')" calls window.open',
+            'inline script 1 calls window.open',
+            'inline script 2 calls window.open',
+          ],
+        ],
+        ['phone-links', ['tel:+15550100']],
+      ]);
+    });
+
+    it('applies <base target> to links and forms without a target of their own', () => {
+      const html = `${HEAD.replace('<title>', '<base target="_blank"><title>')}<body>
+<a href="/a">a</a><a href="/b" target="_self">b</a><form></form></body>`;
+      expect(findings({ html })).toEqual([
+        ['new-window-links', ['a href="/a" (base target "_blank")', 'form (base target "_blank")']],
+      ]);
+    });
+  });
+
+  describe('preview framing', () => {
+    it.each<[string, HeaderMap, string[]]>([
+      ['SAMEORIGIN', { 'x-frame-options': 'SAMEORIGIN' }, ['X-Frame-Options: SAMEORIGIN']],
+      [
+        'a conflicting pair',
+        { 'x-frame-options': 'ALLOWALL, deny' },
+        ['X-Frame-Options: ALLOWALL, deny'],
+      ],
+      [
+        'ALLOW-FROM, which browsers ignore',
+        { 'x-frame-options': 'ALLOW-FROM https://x.example' },
+        [],
+      ],
+      [
+        "frame-ancestors 'self'",
+        {
+          'content-security-policy':
+            "default-src 'self'; frame-ancestors 'self' https://acme.example",
+        },
+        ["Content-Security-Policy: frame-ancestors 'self' https://acme.example"],
+      ],
+      [
+        'frame-ancestors in the second of two policies',
+        { 'content-security-policy': "default-src *, Frame-Ancestors 'none'" },
+        ["Content-Security-Policy: Frame-Ancestors 'none'"],
+      ],
+      ['frame-ancestors *', { 'content-security-policy': 'frame-ancestors *' }, []],
+      [
+        'frame-ancestors that lets http origins frame, which makes browsers ignore X-Frame-Options',
+        { 'content-security-policy': 'frame-ancestors https: http:', 'x-frame-options': 'DENY' },
+        [],
+      ],
+      [
+        'a frame-ancestors refusal over an X-Frame-Options one',
+        { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' },
+        ["Content-Security-Policy: frame-ancestors 'none'"],
+      ],
+      ['a policy without frame-ancestors', { 'content-security-policy': "script-src 'self'" }, []],
+    ])('reads %s', (_case, headers, refusals) => {
+      expect(findings({ html: READY_PAGE, headers: { ...HTML_HEADERS, ...headers } })).toEqual(
+        refusals.length === 0 ? [] : [['preview-framing', refusals]],
+      );
+    });
+
+    it('names an endpoint that allows one origin alone, after the page refusals', () => {
+      expect(
+        findings({
+          html: READY_PAGE,
+          headers: { ...HTML_HEADERS, 'x-frame-options': 'DENY' },
+          endpoint: { 'access-control-allow-origin': 'https://www.acmeplumbing.example' },
+        }),
+      ).toEqual([
+        [
+          'preview-framing',
+          [
+            'X-Frame-Options: DENY',
+            'the endpoint allows only "https://www.acmeplumbing.example" (Access-Control-Allow-Origin)',
+          ],
+        ],
+      ]);
+    });
+  });
+
+  it('finds what the end of a page of several megabytes holds, and nothing more', () => {
+    const html = largeHomePage(5 * 1024 * 1024);
+    expect(html.length).toBeGreaterThanOrEqual(5 * 1024 * 1024);
+    expect(findings({ html })).toEqual([
+      ['mixed-content', [LARGE_PAGE_PLAIN_IMAGE]],
+      ['phone-links', [LARGE_PAGE_PHONE_LINK]],
+    ]);
+  });
+});

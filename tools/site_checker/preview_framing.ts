@@ -1,0 +1,78 @@
+// What keeps the browser preview from showing a site: it shows the home page in a frame of its
+// own origin (http://127.0.0.1 on the developer's machine) and reads the endpoint from there.
+// The phones load the page in the web view itself and fetch the endpoint outside any browser, so
+// none of this touches the app.
+import { asciiLowerCase } from '../../src/home_service/ascii';
+
+/** Answer headers: lower-case names, values as strings (repeated headers joined with ", "). */
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** Why the preview cannot show the page in its frame, one line a header; empty when it can. */
+export function framingRefusals(pageHeaders: HeaderMap): string[] {
+  const policy = pageHeaders['content-security-policy'];
+  const ancestors = policy === undefined ? [] : frameAncestorDirectives(policy);
+  // A policy with frame-ancestors makes browsers ignore X-Frame-Options.
+  if (ancestors.length > 0) {
+    return ancestors
+      .filter((directive) => !allowsAnyOrigin(directive))
+      .map((directive) => `Content-Security-Policy: ${directive}`);
+  }
+  const frameOptions = pageHeaders['x-frame-options'];
+  return frameOptions !== undefined && refusesOtherOrigins(frameOptions)
+    ? [`X-Frame-Options: ${frameOptions}`]
+    : [];
+}
+
+/** Why the preview cannot read the endpoint's answer from its own origin, or undefined. */
+export function endpointCorsRefusal(endpointHeaders: HeaderMap): string | undefined {
+  const allowed = endpointHeaders['access-control-allow-origin'];
+  if (allowed?.trim() === '*') {
+    return undefined;
+  }
+  return allowed === undefined
+    ? 'the endpoint sends no Access-Control-Allow-Origin'
+    : `the endpoint allows only ${JSON.stringify(allowed)} (Access-Control-Allow-Origin)`;
+}
+
+const DIRECTIVE_NAME = 'frame-ancestors';
+
+/**
+ * The first frame-ancestors directive of each policy in the header, as written. Policies are
+ * separated by commas (one header sent twice is joined that way) and directives by semicolons;
+ * of a directive given twice in a policy, the first counts.
+ */
+function frameAncestorDirectives(header: string): string[] {
+  return header.split(',').flatMap((policy) => {
+    const directive = policy
+      .split(';')
+      .map((text) => text.trim())
+      .find((text) => asciiLowerCase(sourceWords(text)[0] ?? '') === DIRECTIVE_NAME);
+    return directive === undefined ? [] : [directive];
+  });
+}
+
+function sourceWords(directive: string): string[] {
+  return directive.split(/[\t\n\f\r ]+/).filter((word) => word !== '');
+}
+
+// Sources that match the preview's plain-http origin on this machine: any origin, or any http one.
+const PREVIEW_SOURCES = new Set(['*', 'http:']);
+
+function allowsAnyOrigin(directive: string): boolean {
+  return sourceWords(directive)
+    .slice(1)
+    .some((source) => PREVIEW_SOURCES.has(asciiLowerCase(source)));
+}
+
+// As browsers read the header: DENY refuses every frame, SAMEORIGIN every other origin's, and
+// any other single value (ALLOW-FROM among them) is ignored. Values that differ conflict: the
+// frame is refused if any of them is DENY, SAMEORIGIN or ALLOWALL, and allowed otherwise.
+const FRAME_OPTIONS = new Set(['deny', 'sameorigin', 'allowall']);
+
+function refusesOtherOrigins(value: string): boolean {
+  const options = new Set(value.split(',').map((option) => asciiLowerCase(option.trim())));
+  if (options.size > 1) {
+    return [...options].some((option) => FRAME_OPTIONS.has(option));
+  }
+  return options.has('deny') || options.has('sameorigin');
+}
