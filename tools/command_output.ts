@@ -89,6 +89,19 @@ export function exitOnceWritten(status: ExitCode): void {
   process.stderr.write('', written);
 }
 
+/** After this long without an outcome a tool says that it is still waiting. */
+export const STILL_WAITING_AFTER_MS = 10_000;
+
+/** A tool's waits, shortened by the tests. */
+export interface CheckerTiming {
+  readonly stillWaitingAfterMs?: number;
+}
+
+/** A span of milliseconds as a person reads it: "10 s". */
+export function seconds(ms: number): string {
+  return `${ms / 1000} s`;
+}
+
 /** How long to wait, and what to say while waiting. */
 export interface Patience {
   /** Called once when `noticeAfterMs` have passed and the work has not ended. */
