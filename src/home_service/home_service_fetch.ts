@@ -11,7 +11,7 @@ export const ENDPOINT_PATH = '/api/homeservice';
 
 /** Told what the fetch saw on its way, for tools that check an endpoint; it changes nothing. */
 export interface FetchObserver extends ExchangeObserver {
-  /** The last answer, once its body has been read in full: its headers as the exchange gives them. */
+  /** The last answer, once its body has been read in full; headers as the exchange joined them. */
   readonly onAnswer?: (
     status: number,
     headers: HttpAnswer['headers'],

@@ -30,7 +30,7 @@ export function fetchingLine(origin: string): string {
   return `Fetching ${origin}${ENDPOINT_PATH} as the app does.`;
 }
 
-/** The endpoint's part of the JSON report: `{"record":…,"log":[…]}`, and `"pending":true` while loading. */
+/** The endpoint's JSON: `{"record":…,"log":[…]}`, with `"pending":true` while loading. */
 export type EndpointJson =
   | { readonly record: RecordJson | null; readonly log: readonly string[] }
   | { readonly record: null; readonly log: readonly string[]; readonly pending: true };
