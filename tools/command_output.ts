@@ -102,6 +102,19 @@ export function seconds(ms: number): string {
   return `${ms / 1000} s`;
 }
 
+/** Something a tool is still waiting for, and what the app shows meanwhile. */
+export interface Awaited {
+  readonly what: string;
+  readonly meanwhile: string;
+}
+
+/** The line that says a tool is still waiting, and for what. */
+export function stillWaitingLine(afterMs: number, awaited: readonly Awaited[]): string {
+  const whats = awaited.map(({ what }) => what).join(' and ');
+  const meanwhiles = awaited.map(({ meanwhile }) => meanwhile).join(' and ');
+  return `Still waiting after ${seconds(afterMs)} for ${whats}; ${meanwhiles} meanwhile.`;
+}
+
 /** How long to wait, and what to say while waiting. */
 export interface Patience {
   /** Called once when `noticeAfterMs` have passed and the work has not ended. */

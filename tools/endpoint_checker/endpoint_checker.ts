@@ -7,6 +7,7 @@ import {
   jsonLine,
   seconds,
   STILL_WAITING_AFTER_MS,
+  stillWaitingLine,
   terminalSafeOutput,
   waitPatiently,
   type CheckerTiming,
@@ -14,7 +15,13 @@ import {
   type ToolOutput,
 } from '../command_output';
 
-import { endpointJson, endpointLines, fetchingLine, startEndpointFetch } from './endpoint_report';
+import {
+  AWAITING_ENDPOINT,
+  endpointJson,
+  endpointLines,
+  fetchingLine,
+  startEndpointFetch,
+} from './endpoint_report';
 
 export const USAGE = [
   'Usage: npm run check-endpoint -- [--json] [--verbose] [--timeout SECONDS] <origin>',
@@ -47,11 +54,7 @@ export async function runEndpointChecker(
   );
   const outcome = await waitPatiently(fetch.record, {
     noticeAfterMs: stillWaitingAfterMs,
-    notice: () =>
-      safe.err(
-        `Still waiting after ${seconds(stillWaitingAfterMs)} for the endpoint's answer; ` +
-          'the app\'s top bar would show "Loading..." meanwhile.',
-      ),
+    notice: () => safe.err(stillWaitingLine(stillWaitingAfterMs, [AWAITING_ENDPOINT])),
     timeoutMs: request.timeoutSeconds && request.timeoutSeconds * 1000,
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.

@@ -7,6 +7,7 @@ import {
   fetchHomeService,
   type FetchObserver,
 } from '../../src/home_service/home_service_fetch';
+import type { Awaited } from '../command_output';
 
 /** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */
 export type TopBar = HomeService | null | 'loading';
@@ -24,6 +25,12 @@ export function startEndpointFetch(origin: string, observer?: FetchObserver): En
   const log: string[] = [];
   return { log, record: fetchHomeService(origin, { log: (entry) => log.push(entry), observer }) };
 }
+
+/** What the app shows while the endpoint keeps it waiting. */
+export const AWAITING_ENDPOINT: Awaited = {
+  what: "the endpoint's answer",
+  meanwhile: 'the app\'s top bar would show "Loading..."',
+};
 
 /** The first line for a person: what is fetched. */
 export function fetchingLine(origin: string): string {
