@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { originProblemMessage, siteOriginProblem } from '../config/site_origin_rule';
 
+import { ExitStatus, terminalSafeOutput, type ExitCode, type ToolOutput } from './command_output';
+
 /** What a checker was asked to do. */
 export interface OriginRequest<Switch extends string> {
   readonly origin: string;
@@ -19,7 +21,7 @@ export interface OriginRequest<Switch extends string> {
  * the call itself is wrong). The origin follows the rule of a development build, so that a web
  * team can check a server on its own machine.
  */
-export function readOriginRequest<Switch extends string>(
+function readOriginRequest<Switch extends string>(
   args: readonly string[],
   usage: readonly string[],
   switches: readonly Switch[] = [],
@@ -63,4 +65,30 @@ export function readOriginRequest<Switch extends string>(
     timeoutSeconds,
     switches: new Set(switches.filter((name) => values[name] === true)),
   };
+}
+
+/** A checker's work on a usable request, writing to a terminal-safe output. */
+export type OriginCheck<Switch extends string> = (
+  request: OriginRequest<Switch>,
+  safe: ToolOutput,
+) => Promise<ExitCode>;
+
+/**
+ * Runs `check` on the request in `args`, with an output whose every line is terminal-safe (what
+ * a server sent shows its control characters as escapes). Unusable arguments are told on
+ * standard error, nothing runs, and the exit status is 2.
+ */
+export function runOriginCheck<Switch extends string = never>(
+  args: readonly string[],
+  output: ToolOutput,
+  { usage, switches = [] }: { readonly usage: readonly string[]; readonly switches?: Switch[] },
+  check: OriginCheck<Switch>,
+): Promise<ExitCode> {
+  const safe = terminalSafeOutput(output);
+  const request = readOriginRequest(args, usage, switches);
+  if (Array.isArray(request)) {
+    request.forEach((line) => safe.err(line));
+    return Promise.resolve(ExitStatus.unusableInput);
+  }
+  return check(request, safe);
 }

@@ -90,7 +90,7 @@ export function exitOnceWritten(status: ExitCode): void {
 }
 
 /** After this long without an outcome a tool says that it is still waiting. */
-export const STILL_WAITING_AFTER_MS = 10_000;
+const STILL_WAITING_AFTER_MS = 10_000;
 
 /** A tool's waits, shortened by the tests. */
 export interface CheckerTiming {
@@ -108,28 +108,33 @@ export interface Awaited {
   readonly meanwhile: string;
 }
 
-/** The line that says a tool is still waiting, and for what. */
-export function stillWaitingLine(afterMs: number, awaited: readonly Awaited[]): string {
-  const whats = awaited.map(({ what }) => what).join(' and ');
-  const meanwhiles = awaited.map(({ meanwhile }) => meanwhile).join(' and ');
-  return `Still waiting after ${seconds(afterMs)} for ${whats}; ${meanwhiles} meanwhile.`;
-}
-
 /** How long to wait, and what to say while waiting. */
-export interface Patience {
-  /** Called once when `noticeAfterMs` have passed and the work has not ended. */
-  readonly notice: () => void;
-  readonly noticeAfterMs: number;
+export interface Patience extends CheckerTiming {
+  /** What is still awaited at the moment of asking. */
+  readonly awaited: () => readonly Awaited[];
+  /** Told once, when `stillWaitingAfterMs` have passed and the work has not ended. */
+  readonly tell: (line: string) => void;
   /** How long to wait at most; for ever when undefined. */
   readonly timeoutMs?: number;
 }
 
-/** Waits for `work`, saying so once when it takes long; gives 'timed out' if it takes too long. */
+/**
+ * Waits for `work`, saying once what it still waits for when that takes long; gives 'timed out'
+ * if it takes longer than `timeoutMs`.
+ */
 export async function waitPatiently<T>(
   work: Promise<T>,
-  { notice, noticeAfterMs, timeoutMs }: Patience,
+  { awaited, tell, stillWaitingAfterMs = STILL_WAITING_AFTER_MS, timeoutMs }: Patience,
 ): Promise<{ readonly value: T } | 'timed out'> {
-  const timers: NodeJS.Timeout[] = [setTimeout(notice, noticeAfterMs)];
+  const notice = () => {
+    const now = awaited();
+    const whats = now.map(({ what }) => what).join(' and ');
+    const meanwhiles = now.map(({ meanwhile }) => meanwhile).join(' and ');
+    tell(
+      `Still waiting after ${seconds(stillWaitingAfterMs)} for ${whats}; ${meanwhiles} meanwhile.`,
+    );
+  };
+  const timers: NodeJS.Timeout[] = [setTimeout(notice, stillWaitingAfterMs)];
   const timedOut = new Promise<'timed out'>((resolve) => {
     if (timeoutMs !== undefined) {
       timers.push(setTimeout(() => resolve('timed out'), timeoutMs));

@@ -27,19 +27,23 @@ describe('jsonLine', () => {
 });
 
 describe('waitPatiently', () => {
-  it('says once that it is still waiting, then gives the value', async () => {
-    const notice = jest.fn();
+  const awaited = () => [{ what: 'the answer', meanwhile: 'the bar would stay' }];
+
+  it('says once what it is still waiting for, then gives the value', async () => {
+    const tell = jest.fn();
     const work = new Promise((resolve) => setTimeout(() => resolve('done'), 60));
-    expect(await waitPatiently(work, { notice, noticeAfterMs: 10 })).toEqual({ value: 'done' });
-    expect(notice).toHaveBeenCalledTimes(1);
+    expect(await waitPatiently(work, { awaited, tell, stillWaitingAfterMs: 10 })).toEqual({
+      value: 'done',
+    });
+    expect(tell.mock.calls).toEqual([
+      ['Still waiting after 0.01 s for the answer; the bar would stay meanwhile.'],
+    ]);
   });
 
   it('gives up when the time runs out, without a notice that has not come due', async () => {
-    const notice = jest.fn();
+    const tell = jest.fn();
     const never = new Promise(() => {});
-    expect(await waitPatiently(never, { notice, noticeAfterMs: 10_000, timeoutMs: 10 })).toBe(
-      'timed out',
-    );
-    expect(notice).not.toHaveBeenCalled();
+    expect(await waitPatiently(never, { awaited, tell, timeoutMs: 10 })).toBe('timed out');
+    expect(tell).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,11 @@
 // Checks a business's home-service endpoint the way the app reads it: the app's own fetch,
 // over Node's HTTP client, then what the app would log and what its top bar would show.
 import type { FetchObserver } from '../../src/home_service/home_service_fetch';
-import { readOriginRequest } from '../command_line';
+import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
   jsonLine,
   seconds,
-  STILL_WAITING_AFTER_MS,
-  stillWaitingLine,
-  terminalSafeOutput,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -30,21 +27,22 @@ export const USAGE = [
   `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...".`,
 ];
 
-/**
- * Runs the checker on its command-line arguments and gives its exit status. Every line it
- * writes is terminal-safe: the server's text shows its control characters as escapes.
- */
-export async function runEndpointChecker(
+/** Runs the checker on its command-line arguments and gives its exit status. */
+export function runEndpointChecker(
   args: readonly string[],
   output: ToolOutput,
-  { stillWaitingAfterMs = STILL_WAITING_AFTER_MS }: CheckerTiming = {},
+  timing: CheckerTiming = {},
 ): Promise<ExitCode> {
-  const safe = terminalSafeOutput(output);
-  const request = readOriginRequest(args, USAGE, ['verbose']);
-  if (Array.isArray(request)) {
-    request.forEach((line) => safe.err(line));
-    return ExitStatus.unusableInput;
-  }
+  return runOriginCheck(args, output, { usage: USAGE, switches: ['verbose'] }, (request, safe) =>
+    checkEndpoint(request, safe, timing),
+  );
+}
+
+async function checkEndpoint(
+  request: OriginRequest<'verbose'>,
+  safe: ToolOutput,
+  timing: CheckerTiming,
+): Promise<ExitCode> {
   if (!request.json) {
     safe.out(fetchingLine(request.origin));
   }
@@ -53,8 +51,9 @@ export async function runEndpointChecker(
     request.switches.has('verbose') ? narrator(safe.out) : undefined,
   );
   const outcome = await waitPatiently(fetch.record, {
-    noticeAfterMs: stillWaitingAfterMs,
-    notice: () => safe.err(stillWaitingLine(stillWaitingAfterMs, [AWAITING_ENDPOINT])),
+    ...timing,
+    awaited: () => [AWAITING_ENDPOINT],
+    tell: safe.err,
     timeoutMs: request.timeoutSeconds && request.timeoutSeconds * 1000,
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.

@@ -1,13 +1,10 @@
 // Checks a business's site the way the app opens it, before the store build: the endpoint as
 // the endpoint checker reports it, and the home page fetched as the web view opens it, with what
 // the page will do inside the app.
-import { readOriginRequest } from '../command_line';
+import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
   jsonLine,
-  STILL_WAITING_AFTER_MS,
-  stillWaitingLine,
-  terminalSafeOutput,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -42,22 +39,23 @@ export const USAGE = [
 
 type PageFetch = { readonly answer: HomePageAnswer } | { readonly error: string };
 
-/**
- * Runs the checker on its command-line arguments and gives its exit status. The endpoint and
- * the home page are fetched at once, as the app starts both at once. Every line it writes is
- * terminal-safe: the site's text shows its control characters as escapes.
- */
-export async function runSiteChecker(
+/** Runs the checker on its command-line arguments and gives its exit status. */
+export function runSiteChecker(
   args: readonly string[],
   output: ToolOutput,
-  { stillWaitingAfterMs = STILL_WAITING_AFTER_MS }: CheckerTiming = {},
+  timing: CheckerTiming = {},
 ): Promise<ExitCode> {
-  const safe = terminalSafeOutput(output);
-  const request = readOriginRequest(args, USAGE);
-  if (Array.isArray(request)) {
-    request.forEach((line) => safe.err(line));
-    return ExitStatus.unusableInput;
-  }
+  return runOriginCheck(args, output, { usage: USAGE }, (request, safe) =>
+    checkSite(request, safe, timing),
+  );
+}
+
+/** The endpoint and the home page, fetched at once, as the app starts both at once. */
+async function checkSite(
+  request: OriginRequest<never>,
+  safe: ToolOutput,
+  timing: CheckerTiming,
+): Promise<ExitCode> {
   const { origin } = request;
   const timeoutMs = request.timeoutSeconds && request.timeoutSeconds * 1000;
   if (!request.json) {
@@ -96,14 +94,12 @@ export async function runSiteChecker(
     ),
   ]);
   const outcome = await waitPatiently(bothEnded, {
-    noticeAfterMs: stillWaitingAfterMs,
-    notice: () =>
-      safe.err(
-        stillWaitingLine(stillWaitingAfterMs, [
-          ...(topBar === 'loading' ? [AWAITING_ENDPOINT] : []),
-          ...(pageFetch === undefined ? [AWAITING_PAGE] : []),
-        ]),
-      ),
+    ...timing,
+    awaited: () => [
+      ...(topBar === 'loading' ? [AWAITING_ENDPOINT] : []),
+      ...(pageFetch === undefined ? [AWAITING_PAGE] : []),
+    ],
+    tell: safe.err,
     timeoutMs,
   });
 

@@ -14,22 +14,14 @@ import {
   type CannedAnswer,
   type RecordedRequest,
 } from '../../../test_support/local_servers';
-import { runCommand, TSX } from '../../../test_support/run_command';
+import { collectLines, runCommand, TSX } from '../../../test_support/run_command';
 import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
 import { listen } from '../../local_server';
 import { runSiteChecker, USAGE } from '../site_checker';
 
 const started = closedAfterEachTest();
 
-async function check(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runSiteChecker(args, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { status, out, err };
-}
+const check = (...args: string[]) => collectLines((output) => runSiteChecker(args, output));
 
 const members = { BrandName: 'Acme Plumbing', ContactNo: '555 0100', ServiceTime: 'Mon–Fri 8–18' };
 const record = { brand: 'Acme Plumbing', contactPhone: '555 0100', serviceHours: 'Mon–Fri 8–18' };
@@ -363,18 +355,9 @@ describe('the site checker while the site keeps it waiting', () => {
 
   it('says on standard error what it still waits for, then gives the outcome', async () => {
     const site = await slowPageSite();
-    const err: string[] = [];
-    const out: string[] = [];
-    const status = await runSiteChecker(
-      [site.origin],
-      {
-        out: (line) => out.push(line),
-        err: (line) => {
-          err.push(line);
-          site.release();
-        },
-      },
-      { stillWaitingAfterMs: 20 },
+    const { status, out, err } = await collectLines(
+      (output) => runSiteChecker([site.origin], output, { stillWaitingAfterMs: 20 }),
+      site.release,
     );
     expect(err).toEqual([
       'Still waiting after 0.02 s for the home page; the progress bar would stay over the site view meanwhile.',
