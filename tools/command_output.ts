@@ -103,15 +103,15 @@ export function seconds(ms: number): string {
 }
 
 /** Something a tool is still waiting for, and what the app shows meanwhile. */
-export interface Awaited {
+export interface WaitingFor {
   readonly what: string;
   readonly meanwhile: string;
 }
 
 /** How long to wait, and what to say while waiting. */
 export interface Patience extends CheckerTiming {
-  /** What is still awaited at the moment of asking. */
-  readonly awaited: () => readonly Awaited[];
+  /** What the work still waits for, at the moment of asking. */
+  readonly waitingFor: () => readonly WaitingFor[];
   /** Told once, when `stillWaitingAfterMs` have passed and the work has not ended. */
   readonly tell: (line: string) => void;
   /** How long to wait at most; for ever when undefined. */
@@ -124,10 +124,10 @@ export interface Patience extends CheckerTiming {
  */
 export async function waitPatiently<T>(
   work: Promise<T>,
-  { awaited, tell, stillWaitingAfterMs = STILL_WAITING_AFTER_MS, timeoutMs }: Patience,
+  { waitingFor, tell, stillWaitingAfterMs = STILL_WAITING_AFTER_MS, timeoutMs }: Patience,
 ): Promise<{ readonly value: T } | 'timed out'> {
   const notice = () => {
-    const now = awaited();
+    const now = waitingFor();
     const whats = now.map(({ what }) => what).join(' and ');
     const meanwhiles = now.map(({ meanwhile }) => meanwhile).join(' and ');
     tell(

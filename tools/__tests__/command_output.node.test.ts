@@ -27,12 +27,12 @@ describe('jsonLine', () => {
 });
 
 describe('waitPatiently', () => {
-  const awaited = () => [{ what: 'the answer', meanwhile: 'the bar would stay' }];
+  const waitingFor = () => [{ what: 'the answer', meanwhile: 'the bar would stay' }];
 
   it('says once what it is still waiting for, then gives the value', async () => {
     const tell = jest.fn();
     const work = new Promise((resolve) => setTimeout(() => resolve('done'), 60));
-    expect(await waitPatiently(work, { awaited, tell, stillWaitingAfterMs: 10 })).toEqual({
+    expect(await waitPatiently(work, { waitingFor, tell, stillWaitingAfterMs: 10 })).toEqual({
       value: 'done',
     });
     expect(tell.mock.calls).toEqual([
@@ -43,7 +43,7 @@ describe('waitPatiently', () => {
   it('gives up when the time runs out, without a notice that has not come due', async () => {
     const tell = jest.fn();
     const never = new Promise(() => {});
-    expect(await waitPatiently(never, { awaited, tell, timeoutMs: 10 })).toBe('timed out');
+    expect(await waitPatiently(never, { waitingFor, tell, timeoutMs: 10 })).toBe('timed out');
     expect(tell).not.toHaveBeenCalled();
   });
 });

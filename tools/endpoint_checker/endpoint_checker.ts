@@ -13,7 +13,7 @@ import {
 } from '../command_output';
 
 import {
-  AWAITING_ENDPOINT,
+  WAITING_FOR_ENDPOINT,
   endpointJson,
   endpointLines,
   fetchingLine,
@@ -52,7 +52,7 @@ async function checkEndpoint(
   );
   const outcome = await waitPatiently(fetch.record, {
     ...timing,
-    awaited: () => [AWAITING_ENDPOINT],
+    waitingFor: () => [WAITING_FOR_ENDPOINT],
     tell: safe.err,
     timeoutMs: request.timeoutSeconds && request.timeoutSeconds * 1000,
   });

@@ -7,7 +7,7 @@ import {
   fetchHomeService,
   type FetchObserver,
 } from '../../src/home_service/home_service_fetch';
-import type { Awaited } from '../command_output';
+import type { WaitingFor } from '../command_output';
 
 /** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */
 export type TopBar = HomeService | null | 'loading';
@@ -27,7 +27,7 @@ export function startEndpointFetch(origin: string, observer?: FetchObserver): En
 }
 
 /** What the app shows while the endpoint keeps it waiting. */
-export const AWAITING_ENDPOINT: Awaited = {
+export const WAITING_FOR_ENDPOINT: WaitingFor = {
   what: "the endpoint's answer",
   meanwhile: 'the app\'s top bar would show "Loading..."',
 };

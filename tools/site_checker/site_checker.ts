@@ -11,7 +11,7 @@ import {
   type ToolOutput,
 } from '../command_output';
 import {
-  AWAITING_ENDPOINT,
+  WAITING_FOR_ENDPOINT,
   endpointJson,
   endpointLines,
   fetchingLine,
@@ -22,7 +22,7 @@ import {
 import { fetchHomePage } from './home_page_fetch';
 import { analyseHomePage, type HeaderMap, type HomePageAnswer } from './page_analysis';
 import {
-  AWAITING_PAGE,
+  WAITING_FOR_PAGE,
   isReady,
   pageJson,
   pageLines,
@@ -95,9 +95,9 @@ async function checkSite(
   ]);
   const outcome = await waitPatiently(bothEnded, {
     ...timing,
-    awaited: () => [
-      ...(topBar === 'loading' ? [AWAITING_ENDPOINT] : []),
-      ...(pageFetch === undefined ? [AWAITING_PAGE] : []),
+    waitingFor: () => [
+      ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
+      ...(pageFetch === undefined ? [WAITING_FOR_PAGE] : []),
     ],
     tell: safe.err,
     timeoutMs,

@@ -1,8 +1,8 @@
 // What the site checker tells of the home page, for a person and as JSON, and its verdict on
 // the site as a whole: ready for the app when the top bar gets its record and the page has no
 // fault (notes do not count).
-import { seconds, type Awaited } from '../command_output';
-import { AWAITING_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
+import { seconds, type WaitingFor } from '../command_output';
+import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 
 import type { Finding } from './page_analysis';
 
@@ -20,7 +20,7 @@ export type HomePage =
   | { readonly state: 'loading' };
 
 /** What the app shows while the home page keeps it waiting. */
-export const AWAITING_PAGE: Awaited = {
+export const WAITING_FOR_PAGE: WaitingFor = {
   what: 'the home page',
   meanwhile: 'the progress bar would stay over the site view',
 };
@@ -106,8 +106,8 @@ export function isReady(topBar: TopBar, page: HomePage): boolean {
 export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number): string {
   if (topBar === 'loading' || page.state === 'loading') {
     const still = [
-      ...(topBar === 'loading' ? [AWAITING_ENDPOINT.what] : []),
-      ...(page.state === 'loading' ? [AWAITING_PAGE.what] : []),
+      ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT.what] : []),
+      ...(page.state === 'loading' ? [WAITING_FOR_PAGE.what] : []),
     ];
     return `Gave up waiting after ${seconds(timeoutMs ?? 0)} (--timeout) for ${still.join(' and ')}: not judged.`;
   }
