@@ -19,6 +19,7 @@ const ENDPOINT_HEADERS = { 'access-control-allow-origin': '*' };
 function homePage(megabytes: number): HomePageAnswer {
   return {
     origin: 'https://www.acmeplumbing.example',
+    redirectedVia: [],
     finalUrl: 'https://www.acmeplumbing.example/',
     status: 200,
     headers: { 'content-type': 'text/html; charset=utf-8' },

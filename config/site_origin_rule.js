@@ -158,4 +158,14 @@ function originProblemMessage(source, value, problem) {
   return settingProblemMessage(source, value, 'site origin', problem);
 }
 
-module.exports = { siteOriginProblem, originProblemMessage };
+/**
+ * Whether `hostname` (as the URL parser gives it) is the developer's own machine, the one host
+ * that a development build may reach over plain http.
+ * @param {string} hostname
+ * @returns {boolean}
+ */
+function isDevelopmentHost(hostname) {
+  return LOCAL_HOSTS.has(hostname);
+}
+
+module.exports = { siteOriginProblem, originProblemMessage, isDevelopmentHost };

@@ -11,10 +11,10 @@ export const ENDPOINT_PATH = '/api/homeservice';
 
 /** Told what the fetch saw on its way, for tools that check an endpoint; it changes nothing. */
 export interface FetchObserver extends ExchangeObserver {
-  /** The last answer, once its body has been read in full. */
+  /** The last answer, once its body has been read in full; headers as the exchange joined them. */
   readonly onAnswer?: (
     status: number,
-    contentType: string | undefined,
+    headers: HttpAnswer['headers'],
     bodyByteCount: number,
   ) => void;
   /** The charset parameter as sent (if any) and the decoder it chose; only for status 200. */
@@ -39,7 +39,7 @@ export async function fetchHomeService(
   const url = new URL(siteOrigin + ENDPOINT_PATH).href;
   try {
     const answer = await exchange(openClient, url, observer);
-    observer?.onAnswer?.(answer.status, answer.headers.get('content-type'), answer.body.length);
+    observer?.onAnswer?.(answer.status, answer.headers, answer.body.length);
     if (answer.status !== 200) {
       log('Failed to load data: ' + answer.status);
       return null;

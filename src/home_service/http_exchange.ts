@@ -48,6 +48,17 @@ export class ExchangeError extends Error {
 
 export const MAX_REDIRECTS = 5;
 
+/** Which redirects an exchange follows. */
+export interface RedirectRules {
+  /** How many in a row at most; one more is a failure of the exchange. */
+  readonly limit: number;
+  /** Whether a redirect from https: down to http: is followed, as a browser does, or refused. */
+  readonly followsDowngrade: boolean;
+}
+
+/** The fetch's: at most MAX_REDIRECTS in a row, and never down from https: to http:. */
+export const FETCH_REDIRECTS: RedirectRules = { limit: MAX_REDIRECTS, followsDowngrade: false };
+
 // The answers that send a GET elsewhere; any other status, 3xx included, is the last answer.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -56,15 +67,15 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const FOLLOWED_SCHEMES = new Set(['http:', 'https:']);
 
 /**
- * Fetches `url` with a GET through a client of its own, following at most MAX_REDIRECTS
- * redirects in a row (a relative Location is resolved against the URL that answered), and reads
- * the last answer's body. The client is closed as soon as the exchange has ended, with an answer
- * or with an error.
+ * Fetches `url` with a GET through a client of its own, following redirects as `rules` say (a
+ * relative Location is resolved against the URL that answered), and reads the last answer's
+ * body. The client is closed as soon as the exchange has ended, with an answer or with an error.
  */
 export async function exchange(
   openClient: OpenClient,
   url: string,
   observer?: ExchangeObserver,
+  rules: RedirectRules = FETCH_REDIRECTS,
 ): Promise<HttpAnswer> {
   const client = openClient();
   try {
@@ -80,10 +91,10 @@ export async function exchange(
       if (location === undefined) {
         return { status: answer.status, headers, body: await answer.readBody() };
       }
-      if (redirects === MAX_REDIRECTS) {
-        throw new ExchangeError(`Too many redirects: more than ${MAX_REDIRECTS} in a row`);
+      if (redirects === rules.limit) {
+        throw new ExchangeError(`Too many redirects: more than ${rules.limit} in a row`);
       }
-      const next = redirectTarget(location, current);
+      const next = redirectTarget(location, current, rules);
       if (visited.has(next.href)) {
         throw new ExchangeError('Redirect loop detected');
       }
@@ -97,7 +108,7 @@ export async function exchange(
 }
 
 /** Where a redirect leads, or the error that ends the exchange there. */
-function redirectTarget(location: string, from: URL): URL {
+function redirectTarget(location: string, from: URL, rules: RedirectRules): URL {
   let target: URL;
   try {
     target = new URL(location, from);
@@ -109,7 +120,7 @@ function redirectTarget(location: string, from: URL): URL {
       `Redirect to a ${target.protocol} URL refused: only http: and https: are followed`,
     );
   }
-  if (from.protocol === 'https:' && target.protocol === 'http:') {
+  if (from.protocol === 'https:' && target.protocol === 'http:' && !rules.followsDowngrade) {
     throw new ExchangeError('Redirect from https: to http: refused');
   }
   return target;

@@ -1,5 +1,6 @@
 // What a site's home page will do inside the app, judged from one fetch of it: no network, no
 // process, no console, so that the rules run and are tested on their own.
+import { isDevelopmentHost } from '../../config/site_origin_rule';
 import { asciiLowerCase } from '../../src/home_service/ascii';
 
 import { scanHtml, type PageFacts, type TargetFact } from './html_scan';
@@ -14,6 +15,8 @@ export type { HeaderMap } from './preview_framing';
 export interface HomePageAnswer {
   /** The site origin asked for. */
   readonly origin: string;
+  /** The URLs that redirected on the way from the origin to the final URL, in order. */
+  readonly redirectedVia: readonly string[];
   /** The URL of the answer, after the last redirect. */
   readonly finalUrl: string;
   readonly status: number;
@@ -23,7 +26,9 @@ export interface HomePageAnswer {
 
 /**
  * Each finding's id, in the order the report lists them, and whether it is a fault (the site
- * is not ready for the app) or a note (the team should know; the app works).
+ * is not ready for the app) or a note (the team should know; the app works). One exception:
+ * `not-https` is a note for a site served from the developer's own machine (http://localhost or
+ * http://127.0.0.1), which a development build opens as it is.
  */
 export const FINDING_KINDS = {
   'page-status': 'fault',
@@ -49,7 +54,7 @@ export interface Finding {
   readonly items?: readonly string[];
 }
 
-type Found = Partial<Record<FindingId, { message: string; items?: string[] }>>;
+type Found = Partial<Record<FindingId, { message: string; items?: string[]; kind?: FindingKind }>>;
 
 /**
  * The findings on the home page, in the order of FINDING_KINDS. `endpointHeaders` are those of
@@ -78,7 +83,7 @@ export function analyseHomePage(
   });
 }
 
-function answerFindings({ origin, finalUrl, status }: HomePageAnswer): Found {
+function answerFindings({ origin, redirectedVia, finalUrl, status }: HomePageAnswer): Found {
   const found: Found = {};
   if (status !== 200) {
     found['page-status'] = {
@@ -93,18 +98,38 @@ function answerFindings({ origin, finalUrl, status }: HomePageAnswer): Found {
       items: [finalUrl],
     };
   }
-  // The final URL is listed apart from the origin only where it is on another one.
-  const plain = (offOrigin ? [origin, finalUrl] : [origin]).filter(
-    (url) => new URL(url).protocol !== 'https:',
+  // A URL on the way is listed apart from the origin only where it is on another one.
+  const elsewhere = [...redirectedVia, finalUrl].filter(
+    (url) => new URL(url).origin !== new URL(origin).origin,
   );
+  const plain = unique([origin, ...elsewhere]).filter((url) => new URL(url).protocol === 'http:');
   if (plain.length > 0) {
-    found['not-https'] = {
-      message:
-        'The home page is not on https: a store build takes only an https site origin, and a plain http page reaches the phone unencrypted.',
-      items: plain,
-    };
+    found['not-https'] = { ...plainHttpFinding(new URL(origin), plain), items: plain };
   }
   return found;
+}
+
+function plainHttpFinding(origin: URL, plain: readonly string[]) {
+  if (origin.protocol === 'https:') {
+    // Android's release builds allow no cleartext traffic (its debug builds do), and App
+    // Transport Security on iOS allows plain http to local names alone; the web view then shows
+    // its own error page, or nothing on iOS, and the app adds none.
+    return {
+      message:
+        "The home page redirects to plain http, which a release build does not load (Android's cleartext policy, iOS's App Transport Security): the app would show no page.",
+    };
+  }
+  if (plain.every((url) => isDevelopmentHost(new URL(url).hostname))) {
+    return {
+      kind: 'note' as const,
+      message:
+        "The site is served over plain http from this machine: a development build opens it, but a store build needs the site's https origin.",
+    };
+  }
+  return {
+    message:
+      'The home page is not on https: a store build takes only an https site origin, and a plain http page reaches the phone unencrypted.',
+  };
 }
 
 function previewFinding(pageHeaders: HeaderMap, endpointHeaders: HeaderMap | undefined): Found {

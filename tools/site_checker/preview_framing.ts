@@ -4,7 +4,7 @@
 // none of this touches the app.
 import { asciiLowerCase } from '../../src/home_service/ascii';
 
-/** Answer headers: lower-case names, values as strings (repeated headers joined with ", "). */
+/** Answer headers: lower-case names, values as strings (a repeated header's joined by commas). */
 export type HeaderMap = Readonly<Record<string, string>>;
 
 /** Why the preview cannot show the page in its frame, one line a header; empty when it can. */

@@ -339,7 +339,8 @@ describe('fetchHomeService', () => {
   it('tells the observer of the answer and the charset chosen', async () => {
     const events: unknown[] = [];
     const observer: FetchObserver = {
-      onAnswer: (...event) => events.push(['answer', ...event]),
+      onAnswer: (status, headers, bodyByteCount) =>
+        events.push(['answer', status, Object.fromEntries(headers), bodyByteCount]),
       onCharset: (...event) => events.push(['charset', ...event]),
     };
     const body = json(members);
@@ -351,11 +352,19 @@ describe('fetchHomeService', () => {
       }),
     );
     expect(await fetchFrom(server.origin, observer)).toEqual({ record: acme, entries: [] });
-    await fetchFrom((await started(serveAnswer({ status: 404, body: 'gone' }))).origin, observer);
+    const gone = await started(
+      serveAnswer({ status: 404, headers: [['Access-Control-Allow-Origin', '*']], body: 'gone' }),
+    );
+    await fetchFrom(gone.origin, observer);
     expect(events).toEqual([
-      ['answer', 200, 'application/json; charset=UTF-8', body.length],
+      [
+        'answer',
+        200,
+        expect.objectContaining({ 'content-type': 'application/json; charset=UTF-8' }),
+        body.length,
+      ],
       ['charset', 'UTF-8', 'UTF-8'],
-      ['answer', 404, undefined, 4],
+      ['answer', 404, expect.objectContaining({ 'access-control-allow-origin': '*' }), 4],
     ]);
   });
 

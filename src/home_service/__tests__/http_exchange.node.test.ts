@@ -15,6 +15,7 @@ import {
   type ExchangeObserver,
   type OpenClient,
   type PlatformAnswer,
+  type RedirectRules,
 } from '../http_exchange';
 
 const started = closedAfterEachTest();
@@ -241,6 +242,16 @@ describe('exchange', () => {
       expect(followed).toHaveLength(5);
     });
 
+    it('as many in a row as other rules allow, and no more', async () => {
+      const rules: RedirectRules = { limit: 7, followsDowngrade: false };
+      const seven = await chain(7);
+      const answer = await exchange(openClient, `${seven.origin}${START}`, undefined, rules);
+      expect([answer.status, text(answer.body)]).toEqual([200, 'arrived']);
+      const eight = await chain(8);
+      const failure = exchange(openClient, `${eight.origin}${START}`, undefined, rules);
+      await expect(failure.catch(String)).resolves.toBe('Too many redirects: more than 7 in a row');
+    });
+
     it.each([
       [
         'a data: URL, naming its scheme',
@@ -262,10 +273,9 @@ describe('exchange', () => {
       expect(followed).toEqual([]);
     });
 
-    it('but not from https: to http:', async () => {
-      const cleartext = await started(serveAnswer({ status: 200, body: 'in the clear' }));
-      // The https: hop is stood in for, as no local certificate passes the default trust.
-      const overHttps: OpenClient = () => {
+    /** A client whose https: hop is stood in for (no local certificate passes the default trust). */
+    function downgradingClient(cleartext: LocalServer): OpenClient {
+      return () => {
         const client = openClient();
         return {
           send: async (url) =>
@@ -279,9 +289,26 @@ describe('exchange', () => {
           close: () => client.close(),
         };
       };
-      const failure = exchange(overHttps, `https://www.example.com${START}`);
+    }
+
+    it('but not from https: to http:', async () => {
+      const cleartext = await started(serveAnswer({ status: 200, body: 'in the clear' }));
+      const failure = exchange(downgradingClient(cleartext), `https://www.example.com${START}`);
       await expect(failure.catch(String)).resolves.toBe('Redirect from https: to http: refused');
       expect(cleartext.requests).toEqual([]);
+    });
+
+    it('from https: to http: where the rules follow a downgrade, as a browser does', async () => {
+      const cleartext = await started(serveAnswer({ status: 200, body: 'in the clear' }));
+      const { followed, observer } = redirectRecorder();
+      const answer = await exchange(
+        downgradingClient(cleartext),
+        `https://www.example.com${START}`,
+        observer,
+        { limit: 5, followsDowngrade: true },
+      );
+      expect([answer.status, text(answer.body)]).toEqual([200, 'in the clear']);
+      expect(followed).toEqual([[`https://www.example.com${START}`, `${cleartext.origin}/`, 301]]);
     });
 
     it.each([

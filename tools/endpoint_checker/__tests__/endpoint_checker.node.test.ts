@@ -10,20 +10,12 @@ import {
   unusedPort,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
-import { runCommand, TSX } from '../../../test_support/run_command';
+import { collectLines, runCommand, TSX } from '../../../test_support/run_command';
 import { runEndpointChecker, USAGE } from '../endpoint_checker';
 
 const started = closedAfterEachTest();
 
-async function check(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runEndpointChecker(args, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { status, out, err };
-}
+const check = (...args: string[]) => collectLines((output) => runEndpointChecker(args, output));
 
 const members = { BrandName: 'Café Fix', ContactNo: '+1 555 0100', ServiceTime: 'Mon–Fri 8–17' };
 const record = { brand: 'Café Fix', contactPhone: '+1 555 0100', serviceHours: 'Mon–Fri 8–17' };
@@ -254,18 +246,9 @@ describe('the endpoint checker while the endpoint keeps it waiting', () => {
 
   it('says on standard error that it is still waiting, then gives the outcome', async () => {
     const server = await holdingServer();
-    const err: string[] = [];
-    const out: string[] = [];
-    const status = await runEndpointChecker(
-      [server.origin],
-      {
-        out: (line) => out.push(line),
-        err: (line) => {
-          err.push(line);
-          server.answer();
-        },
-      },
-      { stillWaitingAfterMs: 20 },
+    const { status, out, err } = await collectLines(
+      (output) => runEndpointChecker([server.origin], output, { stillWaitingAfterMs: 20 }),
+      server.answer,
     );
     expect(err).toEqual([
       'Still waiting after 0.02 s for the endpoint\'s answer; the app\'s top bar would show "Loading..." meanwhile.',

@@ -7,6 +7,7 @@ import {
   analyseHomePage,
   FINDING_KINDS,
   type FindingId,
+  type FindingKind,
   type HeaderMap,
   type HomePageAnswer,
 } from '../page_analysis';
@@ -27,15 +28,24 @@ const withBody = (body: string) => `${HEAD}<body>${body}</body></html>`;
 interface PageCase {
   readonly html: string;
   readonly origin?: string;
+  readonly redirectedVia?: readonly string[];
   readonly finalUrl?: string;
   readonly status?: number;
   readonly headers?: HeaderMap;
   readonly endpoint?: HeaderMap | null;
 }
 
-function answer({ html, origin = ORIGIN, finalUrl, status = 200, headers }: PageCase) {
+function answer({
+  html,
+  origin = ORIGIN,
+  redirectedVia = [],
+  finalUrl,
+  status = 200,
+  headers,
+}: PageCase) {
   const page: HomePageAnswer = {
     origin,
+    redirectedVia,
     finalUrl: finalUrl ?? `${origin}/`,
     status,
     headers: headers ?? HTML_HEADERS,
@@ -44,13 +54,23 @@ function answer({ html, origin = ORIGIN, finalUrl, status = 200, headers }: Page
   return page;
 }
 
-/** The findings as [id, items]; each message is checked to be one line. */
-function findings(pageCase: PageCase) {
+function analysed(pageCase: PageCase) {
   const endpoint = pageCase.endpoint === null ? undefined : (pageCase.endpoint ?? OPEN_ENDPOINT);
   const found = analyseHomePage(answer(pageCase), endpoint);
   for (const finding of found) {
-    expect(finding.kind).toBe(FINDING_KINDS[finding.id]);
     expect(finding.message).toMatch(/^[^\n]+$/);
+  }
+  return found;
+}
+
+/**
+ * The findings as [id, items]; each message is checked to be one line, and each kind to be its
+ * id's (not-https, whose kind depends on where the site is, is checked on its own below).
+ */
+function findings(pageCase: PageCase) {
+  const found = analysed(pageCase);
+  for (const finding of found.filter(({ id }) => id !== 'not-https')) {
+    expect(finding.kind).toBe(FINDING_KINDS[finding.id]);
   }
   return found.map(({ id, items }) => [id, items]);
 }
@@ -90,19 +110,6 @@ describe('analyseHomePage', () => {
       'a home page that redirects to another origin',
       { html: READY_PAGE, finalUrl: 'https://acme.sitebuilder.example/home' },
       [['redirect-off-origin', ['https://acme.sitebuilder.example/home']]],
-    ],
-    [
-      'a site on plain http',
-      { html: READY_PAGE, origin: 'http://127.0.0.1:8080' },
-      [['not-https', ['http://127.0.0.1:8080']]],
-    ],
-    [
-      'an https origin whose home page redirects to plain http',
-      { html: READY_PAGE, finalUrl: 'http://www.acmeplumbing.example/' },
-      [
-        ['redirect-off-origin', ['http://www.acmeplumbing.example/']],
-        ['not-https', ['http://www.acmeplumbing.example/']],
-      ],
     ],
     [
       'a home page that is not HTML, whose content is then not checked',
@@ -161,6 +168,69 @@ describe('analyseHomePage', () => {
     ],
   ])('reports %s', (_case, pageCase, expected) => {
     expect(findings(pageCase)).toEqual(expected);
+  });
+
+  describe('not-https', () => {
+    it.each<[string, PageCase, FindingKind, string[], FindingId[]]>([
+      [
+        'a note for a site on plain http on this machine, which a development build opens',
+        { html: READY_PAGE, origin: 'http://127.0.0.1:8080' },
+        'note',
+        ['http://127.0.0.1:8080'],
+        [],
+      ],
+      [
+        'a note for a local site that redirects to another port of this machine',
+        {
+          html: READY_PAGE,
+          origin: 'http://localhost:8080',
+          finalUrl: 'http://127.0.0.1:3000/home',
+        },
+        'note',
+        ['http://localhost:8080', 'http://127.0.0.1:3000/home'],
+        ['redirect-off-origin'],
+      ],
+      [
+        'a fault for a local site that redirects to plain http elsewhere',
+        { html: READY_PAGE, origin: 'http://localhost:8080', finalUrl: 'http://acme.example/' },
+        'fault',
+        ['http://localhost:8080', 'http://acme.example/'],
+        ['redirect-off-origin'],
+      ],
+      [
+        'a fault for an https origin whose home page redirects to plain http',
+        { html: READY_PAGE, finalUrl: 'http://www.acmeplumbing.example/' },
+        'fault',
+        ['http://www.acmeplumbing.example/'],
+        ['redirect-off-origin'],
+      ],
+      [
+        'a fault for an https origin whose redirects pass through plain http and come back',
+        {
+          html: READY_PAGE,
+          redirectedVia: ['http://acmeplumbing.example/', 'https://acmeplumbing.example/'],
+          finalUrl: `${ORIGIN}/`,
+        },
+        'fault',
+        ['http://acmeplumbing.example/'],
+        [],
+      ],
+    ])('is %s', (_case, pageCase, kind, items, others) => {
+      const found = analysed(pageCase);
+      expect(found.map(({ id }) => id).filter((id) => id !== 'not-https')).toEqual(others);
+      expect(found.find(({ id }) => id === 'not-https')).toMatchObject({ kind, items });
+    });
+
+    it('says why each case matters', () => {
+      const message = (pageCase: PageCase) =>
+        analysed(pageCase).find(({ id }) => id === 'not-https')?.message;
+      expect(message({ html: READY_PAGE, origin: 'http://127.0.0.1:8080' })).toContain(
+        "a store build needs the site's https origin",
+      );
+      expect(message({ html: READY_PAGE, finalUrl: 'http://www.acmeplumbing.example/' })).toContain(
+        'a release build does not load',
+      );
+    });
   });
 
   it('reads a page without a content type that opens as HTML does', () => {
@@ -245,8 +315,8 @@ describe('analyseHomePage', () => {
 
     it('leaves a plain http page to not-https', () => {
       const html = withBody('<img src="http://cdn.example/a.png">');
-      expect(findings({ html, origin: 'http://localhost:3000' })).toEqual([
-        ['not-https', ['http://localhost:3000']],
+      expect(analysed({ html, origin: 'http://localhost:3000' }).map(({ id }) => id)).toEqual([
+        'not-https',
       ]);
     });
   });

@@ -89,21 +89,52 @@ export function exitOnceWritten(status: ExitCode): void {
   process.stderr.write('', written);
 }
 
+/** After this long without an outcome a tool says that it is still waiting. */
+const STILL_WAITING_AFTER_MS = 10_000;
+
+/** A tool's waits, shortened by the tests. */
+export interface CheckerTiming {
+  readonly stillWaitingAfterMs?: number;
+}
+
+/** A span of milliseconds as a person reads it: "10 s". */
+export function seconds(ms: number): string {
+  return `${ms / 1000} s`;
+}
+
+/** Something a tool is still waiting for, and what the app shows meanwhile. */
+export interface WaitingFor {
+  readonly what: string;
+  readonly meanwhile: string;
+}
+
 /** How long to wait, and what to say while waiting. */
-export interface Patience {
-  /** Called once when `noticeAfterMs` have passed and the work has not ended. */
-  readonly notice: () => void;
-  readonly noticeAfterMs: number;
+export interface Patience extends CheckerTiming {
+  /** What the work still waits for, at the moment of asking. */
+  readonly waitingFor: () => readonly WaitingFor[];
+  /** Told once, when `stillWaitingAfterMs` have passed and the work has not ended. */
+  readonly tell: (line: string) => void;
   /** How long to wait at most; for ever when undefined. */
   readonly timeoutMs?: number;
 }
 
-/** Waits for `work`, saying so once when it takes long; gives 'timed out' if it takes too long. */
+/**
+ * Waits for `work`, saying once what it still waits for when that takes long; gives 'timed out'
+ * if it takes longer than `timeoutMs`.
+ */
 export async function waitPatiently<T>(
   work: Promise<T>,
-  { notice, noticeAfterMs, timeoutMs }: Patience,
+  { waitingFor, tell, stillWaitingAfterMs = STILL_WAITING_AFTER_MS, timeoutMs }: Patience,
 ): Promise<{ readonly value: T } | 'timed out'> {
-  const timers: NodeJS.Timeout[] = [setTimeout(notice, noticeAfterMs)];
+  const notice = () => {
+    const now = waitingFor();
+    const whats = now.map(({ what }) => what).join(' and ');
+    const meanwhiles = now.map(({ meanwhile }) => meanwhile).join(' and ');
+    tell(
+      `Still waiting after ${seconds(stillWaitingAfterMs)} for ${whats}; ${meanwhiles} meanwhile.`,
+    );
+  };
+  const timers: NodeJS.Timeout[] = [setTimeout(notice, stillWaitingAfterMs)];
   const timedOut = new Promise<'timed out'>((resolve) => {
     if (timeoutMs !== undefined) {
       timers.push(setTimeout(() => resolve('timed out'), timeoutMs));

@@ -1,0 +1,49 @@
+import { jsonLine, terminalSafe, waitPatiently } from '../command_output';
+
+describe('terminalSafe', () => {
+  it.each([
+    ['an escape sequence', '\u001b[2Jcleared', '\\u001b[2Jcleared'],
+    ['a line break and a tab, as a line is one line', 'a\r\nb\tc', 'a\\u000d\\u000ab\\u0009c'],
+    ['DEL and a C1 control', 'a\u007fb\u009b31m', 'a\\u007fb\\u009b31m'],
+    [
+      'a right-to-left override and an isolate',
+      'Acme\u202eLtd\u2066x\u2069',
+      'Acme\\u202eLtd\\u2066x\\u2069',
+    ],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['letters, dashes and emoji, kept as they are', 'Café – 水道 🔧', 'Café – 水道 🔧'],
+  ])('writes %s', (_case, text, shown) => {
+    expect(terminalSafe(text)).toBe(shown);
+  });
+});
+
+describe('jsonLine', () => {
+  it('gives one line that reads back to the exact value, with nothing a terminal acts on', () => {
+    const value = { brand: '\u001b[31mAcme\u009b\u202e', log: ['a\nb'] };
+    const line = jsonLine(value);
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(JSON.parse(line)).toEqual(value);
+  });
+});
+
+describe('waitPatiently', () => {
+  const waitingFor = () => [{ what: 'the answer', meanwhile: 'the bar would stay' }];
+
+  it('says once what it is still waiting for, then gives the value', async () => {
+    const tell = jest.fn();
+    const work = new Promise((resolve) => setTimeout(() => resolve('done'), 60));
+    expect(await waitPatiently(work, { waitingFor, tell, stillWaitingAfterMs: 10 })).toEqual({
+      value: 'done',
+    });
+    expect(tell.mock.calls).toEqual([
+      ['Still waiting after 0.01 s for the answer; the bar would stay meanwhile.'],
+    ]);
+  });
+
+  it('gives up when the time runs out, without a notice that has not come due', async () => {
+    const tell = jest.fn();
+    const never = new Promise(() => {});
+    expect(await waitPatiently(never, { waitingFor, tell, timeoutMs: 10 })).toBe('timed out');
+    expect(tell).not.toHaveBeenCalled();
+  });
+});

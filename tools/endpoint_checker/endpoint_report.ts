@@ -1,0 +1,88 @@
+// What the app makes of a site's endpoint, as the checkers tell it: the app's own fetch with the
+// entries it would log kept aside, then those entries and what the top bar would show, for a
+// person or as JSON.
+import type { HomeService } from '../../models/configuration';
+import {
+  ENDPOINT_PATH,
+  fetchHomeService,
+  type FetchObserver,
+} from '../../src/home_service/home_service_fetch';
+import type { WaitingFor } from '../command_output';
+
+/** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */
+export type TopBar = HomeService | null | 'loading';
+
+/** A fetch of the endpoint under way. */
+export interface EndpointFetch {
+  /** The entries the app would have written to its console so far. */
+  readonly log: readonly string[];
+  /** Ends with the record, or null when the app would show "No data". */
+  readonly record: Promise<HomeService | null>;
+}
+
+/** Starts the app's own fetch of `origin`'s endpoint, keeping its log entries. */
+export function startEndpointFetch(origin: string, observer?: FetchObserver): EndpointFetch {
+  const log: string[] = [];
+  return { log, record: fetchHomeService(origin, { log: (entry) => log.push(entry), observer }) };
+}
+
+/** What the app shows while the endpoint keeps it waiting. */
+export const WAITING_FOR_ENDPOINT: WaitingFor = {
+  what: "the endpoint's answer",
+  meanwhile: 'the app\'s top bar would show "Loading..."',
+};
+
+/** The first line for a person: what is fetched. */
+export function fetchingLine(origin: string): string {
+  return `Fetching ${origin}${ENDPOINT_PATH} as the app does.`;
+}
+
+/** The endpoint's JSON: `{"record":…,"log":[…]}`, with `"pending":true` while loading. */
+export type EndpointJson =
+  | { readonly record: RecordJson | null; readonly log: readonly string[] }
+  | { readonly record: null; readonly log: readonly string[]; readonly pending: true };
+
+type RecordJson = Pick<HomeService, 'brand' | 'contactPhone' | 'serviceHours'>;
+
+export function endpointJson(topBar: TopBar, log: readonly string[]): EndpointJson {
+  if (topBar === 'loading') {
+    return { record: null, log, pending: true };
+  }
+  return {
+    record: topBar && {
+      brand: topBar.brand,
+      contactPhone: topBar.contactPhone,
+      serviceHours: topBar.serviceHours,
+    },
+    log,
+  };
+}
+
+/** For a person: the console entries the app would write, then what its top bar would show. */
+export function endpointLines(topBar: TopBar, log: readonly string[]): string[] {
+  const lines = logLines(log);
+  if (topBar === 'loading') {
+    return [...lines, 'The top bar would show: Loading...'];
+  }
+  if (topBar === null) {
+    return [...lines, 'The top bar would show: No data'];
+  }
+  // Quoted, so that empty texts and surrounding spaces show.
+  return [
+    ...lines,
+    'The top bar would show:',
+    `  brand: ${JSON.stringify(topBar.brand)}`,
+    `  phone: ${JSON.stringify(topBar.contactPhone)}`,
+    `  hours: ${JSON.stringify(topBar.serviceHours)}`,
+  ];
+}
+
+function logLines(log: readonly string[]): string[] {
+  return log.length === 0
+    ? ['The app would write nothing to its console.']
+    : [
+        'The app would write to its console:',
+        // An entry spans several lines only where an error's text does; keep them together.
+        ...log.flatMap((entry) => entry.split('\n').map((line) => `  ${line}`)),
+      ];
+}

@@ -1,0 +1,588 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { deferred } from '../../../test_support/deferred';
+import { LARGE_PAGE_PHONE_LINK, largeHomePage } from '../../../test_support/large_home_page';
+import {
+  closedAfterEachTest,
+  serveAnswer,
+  startHttpServer,
+  startTcpServer,
+  unusedPort,
+  type CannedAnswer,
+  type RecordedRequest,
+} from '../../../test_support/local_servers';
+import { collectLines, runCommand, TSX } from '../../../test_support/run_command';
+import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
+import { listen } from '../../local_server';
+import { runSiteChecker, USAGE } from '../site_checker';
+
+const started = closedAfterEachTest();
+
+const check = (...args: string[]) => collectLines((output) => runSiteChecker(args, output));
+
+const members = { BrandName: 'Acme Plumbing', ContactNo: '555 0100', ServiceTime: 'Mon–Fri 8–18' };
+const record = { brand: 'Acme Plumbing', contactPhone: '555 0100', serviceHours: 'Mon–Fri 8–18' };
+const ENDPOINT: CannedAnswer = {
+  status: 200,
+  headers: [
+    ['Content-Type', 'application/json; charset=utf-8'],
+    ['Access-Control-Allow-Origin', '*'],
+  ],
+  body: JSON.stringify(members),
+};
+
+const HTML = [['Content-Type', 'text/html; charset=utf-8']] as const;
+const HEAD = `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Acme</title></head>`;
+const page = (body: string, head = HEAD): CannedAnswer => ({
+  status: 200,
+  headers: HTML,
+  body: `${head}<body>${body}</body></html>`,
+});
+const READY = page('<h1>Acme Plumbing</h1><a href="/book">Book a visit</a>');
+
+/** A site on 127.0.0.1: the endpoint, and the home page (or any other path) as `answer` says. */
+function startSite(
+  answer: (request: RecordedRequest) => CannedAnswer,
+  endpoint: CannedAnswer = ENDPOINT,
+) {
+  return started(
+    startHttpServer((request) =>
+      request.path === '/api/homeservice' ? endpoint : answer(request),
+    ),
+  );
+}
+
+/** The findings of a JSON report as [id, kind, items]. */
+function findingsOf(line: string | undefined) {
+  const report = JSON.parse(line ?? '') as {
+    page: { findings: { id: string; kind: string; items: string[] }[] };
+  };
+  return report.page.findings.map(({ id, kind, items }) => [id, kind, items]);
+}
+
+describe('the site checker, page by page', () => {
+  // Each row proves a part of the wiring: what the home page's answer carries (status, headers,
+  // redirects, body) and the endpoint's headers reach the analysis, which is tested finding by
+  // finding on its own.
+  it.each<
+    [
+      string,
+      (elsewhere: string) => CannedAnswer,
+      CannedAnswer | undefined,
+      number,
+      (origin: string, elsewhere: string) => unknown[],
+    ]
+  >([
+    [
+      'a page ready for the app, with the note that a store build needs https',
+      () => READY,
+      undefined,
+      0,
+      (origin) => [['not-https', 'note', [origin]]],
+    ],
+    [
+      'a page that does not answer 200',
+      () => ({ ...READY, status: 503 }),
+      undefined,
+      1,
+      (origin) => [
+        ['page-status', 'fault', []],
+        ['not-https', 'note', [origin]],
+      ],
+    ],
+    [
+      'a page that redirects to another origin, judged there',
+      (elsewhere) => ({ status: 302, headers: [['Location', `${elsewhere}/welcome`]] }),
+      undefined,
+      1,
+      (origin, elsewhere) => [
+        ['redirect-off-origin', 'fault', [`${elsewhere}/welcome`]],
+        ['not-https', 'note', [origin, `${elsewhere}/welcome`]],
+        ['viewport-missing', 'fault', []],
+      ],
+    ],
+    [
+      'a page that is not HTML',
+      () => ({ status: 200, headers: [['Content-Type', 'application/json']], body: '{}' }),
+      undefined,
+      1,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['not-html', 'fault', []],
+      ],
+    ],
+    [
+      'a page without a viewport for the device width',
+      () => page('<h1>Acme</h1>', '<!DOCTYPE html><html><head><title>Acme</title></head>'),
+      undefined,
+      1,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['viewport-missing', 'fault', []],
+      ],
+    ],
+    [
+      'a page with a link that opens a new window',
+      () => page('<a href="/offers" target="_blank">Offers</a>'),
+      undefined,
+      0,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['new-window-links', 'note', ['a href="/offers" target="_blank"']],
+      ],
+    ],
+    [
+      'a page with phone and mail links',
+      () =>
+        page('<a href="tel:+15550100">Call us</a> <a href="mailto:office@acme.example">Mail</a>'),
+      undefined,
+      0,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['phone-links', 'note', ['tel:+15550100', 'mailto:office@acme.example']],
+      ],
+    ],
+    [
+      'a page that forbids framing',
+      () => ({ ...READY, headers: [...HTML, ['X-Frame-Options', 'SAMEORIGIN']] }),
+      undefined,
+      0,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['preview-framing', 'note', ['X-Frame-Options: SAMEORIGIN']],
+      ],
+    ],
+    [
+      'an endpoint without CORS headers',
+      () => READY,
+      { ...ENDPOINT, headers: [['Content-Type', 'application/json; charset=utf-8']] },
+      0,
+      (origin) => [
+        ['not-https', 'note', [origin]],
+        ['preview-framing', 'note', ['the endpoint sends no Access-Control-Allow-Origin']],
+      ],
+    ],
+  ])('reports %s', async (_case, homePage, endpoint, status, expected) => {
+    const elsewhere = await started(serveAnswer({ status: 200, headers: HTML, body: 'Welcome' }));
+    const site = await startSite(() => homePage(elsewhere.origin), endpoint);
+    const { status: exit, out } = await check('--json', site.origin);
+    expect(exit).toBe(status);
+    expect(findingsOf(out[0])).toEqual(expected(site.origin, elsewhere.origin));
+    // The home page and the endpoint, once each, and nothing that the page names.
+    expect(site.requests.map(({ method, path }) => `${method} ${path}`).sort()).toEqual([
+      'GET /',
+      'GET /api/homeservice',
+    ]);
+  });
+
+  it('follows up to twenty redirects in a row for the page, and names the final URL', async () => {
+    const site = await startSite(({ path }) => {
+      const hop = path === '/' ? 0 : Number(path.slice('/hop/'.length));
+      return hop === 20 ? READY : { status: 301, headers: [['Location', `/hop/${hop + 1}`]] };
+    });
+    const { status, out } = await check('--json', site.origin);
+    expect(status).toBe(0);
+    expect(JSON.parse(out[0]!).page).toMatchObject({
+      status: 200,
+      finalUrl: `${site.origin}/hop/20`,
+    });
+  });
+
+  it('finds what the end of a page of several megabytes holds', async () => {
+    const html = largeHomePage(3 * 1024 * 1024);
+    const site = await startSite(() => ({ status: 200, headers: HTML, body: html }));
+    const { status, out } = await check('--json', site.origin);
+    expect(status).toBe(0);
+    expect(findingsOf(out[0])).toEqual([
+      ['not-https', 'note', [site.origin]],
+      ['phone-links', 'note', [LARGE_PAGE_PHONE_LINK]],
+    ]);
+  });
+});
+
+describe('the site checker, for a person', () => {
+  it('gives the endpoint as check-endpoint does, then the page, its findings and a verdict', async () => {
+    const site = await startSite(() =>
+      page('<a href="tel:+15550100">Call us</a>', '<html><head></head>'),
+    );
+    expect(await check(site.origin)).toEqual({
+      status: 1,
+      out: [
+        `Fetching ${site.origin}/api/homeservice as the app does.`,
+        'The app would write nothing to its console.',
+        'The top bar would show:',
+        '  brand: "Acme Plumbing"',
+        '  phone: "555 0100"',
+        '  hours: "Mon–Fri 8–18"',
+        `Home page ${site.origin}, as the app's web view opens it:`,
+        '  Status: 200',
+        `  Final URL: ${site.origin}/`,
+        expect.stringMatching(/^ {2}not-https \(note\): .*a store build needs the site's https/),
+        `    ${site.origin}`,
+        expect.stringMatching(/^ {2}viewport-missing \(fault\): No <meta name="viewport">/),
+        expect.stringMatching(/^ {2}phone-links \(note\): /),
+        '    tel:+15550100',
+        'Not ready for the app: the home page has 1 fault (viewport-missing).',
+      ],
+      err: [],
+    });
+  });
+
+  it.each<[string, CannedAnswer, CannedAnswer, number, string]>([
+    [
+      'a local site that passes',
+      ENDPOINT,
+      READY,
+      0,
+      'Ready for a development build of the app: the top bar gets the record and the home page has no fault (1 note).',
+    ],
+    [
+      'an endpoint without a record and a page with two faults',
+      { status: 404 },
+      { ...READY, status: 500, headers: [['Content-Type', 'text/plain']] },
+      1,
+      'Not ready for the app: the top bar would show "No data"; the home page has 2 faults (page-status, not-html).',
+    ],
+  ])('ends with a verdict on %s', async (_case, endpoint, homePage, status, verdict) => {
+    const site = await startSite(() => homePage, endpoint);
+    const { status: exit, out } = await check(site.origin);
+    expect({ exit, verdict: out.at(-1) }).toEqual({ exit: status, verdict });
+  });
+
+  it('says when the page cannot be had at all, with the exchange error', async () => {
+    const site = await startSite(() => ({ status: 302, headers: [['Location', '/']] }));
+    const { status, out } = await check(site.origin);
+    expect(status).toBe(1);
+    expect(out.slice(-4)).toEqual([
+      `Home page ${site.origin}, as the app's web view opens it:`,
+      '  Not fetched: Redirect loop detected',
+      '  The app would show what its web view shows for a page that fails to load.',
+      'Not ready for the app: the home page could not be fetched.',
+    ]);
+  });
+
+  it('prints what the page holds terminal-safe', async () => {
+    // An escape sequence that would clear the screen and a right-to-left override, in a listed
+    // link's href; the parser decodes the character references into the characters themselves.
+    const site = await startSite(() => page('<a href="tel:+1&#x1b;[2J555&#x202e;0100">Call</a>'));
+    const { out } = await check(site.origin);
+    expect(out).toContain('    tel:+1\\u001b[2J555\\u202e0100');
+    expect(out.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
+    const json = await check('--json', site.origin);
+    expect(json.out[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(findingsOf(json.out[0])).toContainEqual([
+      'phone-links',
+      'note',
+      ['tel:+1\u001b[2J555\u202e0100'],
+    ]);
+  });
+});
+
+describe('the site checker with --json', () => {
+  it('prints one line of exactly the endpoint and the page, each finding with its items', async () => {
+    const site = await startSite(() => ({
+      ...page('<h1>Acme</h1>', '<html><head></head>'),
+      status: 404,
+    }));
+    const { status, out } = await check('--json', site.origin);
+    expect(status).toBe(1);
+    expect(out).toHaveLength(1);
+    const message = (id: string) =>
+      (
+        JSON.parse(out[0]!) as { page: { findings: { id: string; message: string }[] } }
+      ).page.findings.find((finding) => finding.id === id)?.message;
+    // Compared as text, so that the keys' order and the absence of any other key count too.
+    expect(out[0]).toBe(
+      JSON.stringify({
+        endpoint: { record, log: [] },
+        page: {
+          status: 404,
+          finalUrl: `${site.origin}/`,
+          findings: [
+            { id: 'page-status', kind: 'fault', message: message('page-status'), items: [] },
+            { id: 'not-https', kind: 'note', message: message('not-https'), items: [site.origin] },
+            {
+              id: 'viewport-missing',
+              kind: 'fault',
+              message: message('viewport-missing'),
+              items: [],
+            },
+          ],
+        },
+      }),
+    );
+  });
+
+  it('gives the page as an error where it could not be had, beside the endpoint', async () => {
+    const origin = `http://127.0.0.1:${await unusedPort()}`;
+    const failure = `connect ECONNREFUSED ${origin.slice('http://'.length)}`;
+    expect(await check('--json', origin)).toEqual({
+      status: 1,
+      out: [
+        JSON.stringify({
+          endpoint: { record: null, log: [`Error occurred: ${failure}`] },
+          page: { error: failure },
+        }),
+      ],
+      err: [],
+    });
+  });
+});
+
+describe('the site checker while the site keeps it waiting', () => {
+  /** A site whose endpoint answers at once and whose home page waits until it is told. */
+  async function slowPageSite() {
+    const release = deferred<void>();
+    const held = await started(
+      listen((incoming, outgoing) => {
+        if (incoming.url === '/api/homeservice') {
+          outgoing.writeHead(200, ENDPOINT.headers?.flat());
+          outgoing.end(ENDPOINT.body);
+          return;
+        }
+        void release.promise.then(() => {
+          outgoing.writeHead(200, HTML.flat());
+          outgoing.end(READY.body);
+        });
+      }),
+    );
+    return { origin: held.origin, release: () => release.resolve() };
+  }
+
+  it('says on standard error what it still waits for, then gives the outcome', async () => {
+    const site = await slowPageSite();
+    const { status, out, err } = await collectLines(
+      (output) => runSiteChecker([site.origin], output, { stillWaitingAfterMs: 20 }),
+      site.release,
+    );
+    expect(err).toEqual([
+      'Still waiting after 0.02 s for the home page; the progress bar would stay over the site view meanwhile.',
+    ]);
+    expect({ status, last: out.at(-1) }).toEqual({
+      status: 0,
+      last: expect.stringMatching(/^Ready for a development build of the app: /),
+    });
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      'for a person',
+      [],
+      [
+        '  hours: "Mon–Fri 8–18"',
+        "Home page {origin}, as the app's web view opens it:",
+        '  Still loading: the progress bar would stay over the site view.',
+        'Gave up waiting after 0.3 s (--timeout) for the home page: not judged.',
+      ],
+    ],
+    [
+      'with --json',
+      ['--json'],
+      [JSON.stringify({ endpoint: { record, log: [] }, page: { pending: true } })],
+    ],
+  ])(
+    'stops when --timeout runs out, %s, with what the app shows then, and exits with 3',
+    async (_case, options, report) => {
+      const site = await slowPageSite();
+      const { status, out } = await check(...options, '--timeout', '0.3', site.origin);
+      site.release();
+      expect(status).toBe(3);
+      expect(out.slice(-report.length)).toEqual(
+        report.map((line) => line.replace('{origin}', site.origin)),
+      );
+    },
+  );
+});
+
+describe('the site checker stops with exit status 2 and nothing on standard output', () => {
+  it.each([
+    ['no origin', ['--json'], USAGE],
+    [
+      'an option it does not take',
+      ['--verbose', 'https://a.example'],
+      [expect.stringMatching(/^Unknown option '--verbose'/), ...USAGE],
+    ],
+  ])('on %s, saying how to call it', async (_case, args, err) => {
+    expect(await check(...args)).toEqual({ status: 2, out: [], err });
+  });
+
+  it('on an unusable origin, saying which, and fetches nothing', async () => {
+    const site = await startSite(() => READY);
+    const { status, out, err } = await check(`${site.origin}/shop`);
+    expect({ status, out }).toEqual({ status: 2, out: [] });
+    expect(err).toEqual([expect.stringMatching(/ Nothing was fetched\.$/)]);
+    expect(site.requests).toEqual([]);
+  });
+});
+
+const SCRIPT_TIME = 30_000;
+const SCRIPT = 'tools/site_checker/check_site.ts';
+
+describe('tools/site_checker/check_site.ts', () => {
+  it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
+    [
+      '0 for a site ready for the app',
+      async () => (await startSite(() => READY)).origin,
+      {
+        status: 0,
+        stdout: expect.stringMatching(/\nReady for a development build of the app: .*\n$/),
+        stderr: '',
+      },
+    ],
+    [
+      '1 for a site with a fault',
+      async () => (await startSite(() => ({ ...READY, status: 500 }))).origin,
+      {
+        status: 1,
+        stdout: expect.stringMatching(/\nNot ready for the app: .*\(page-status\)\.\n$/),
+        stderr: '',
+      },
+    ],
+    [
+      '2 on an unusable origin, saying why on standard error alone',
+      async () => 'https://www.example.com/',
+      { status: 2, stdout: '', stderr: expect.stringMatching(/Nothing was fetched\.\n$/) },
+    ],
+  ])(
+    'exits with %s',
+    async (_case, origin, expected) => {
+      expect(await runCommand(TSX, [SCRIPT, await origin()])).toEqual(expected);
+    },
+    SCRIPT_TIME,
+  );
+
+  it.each([
+    [0, 'a ready site', READY],
+    [1, 'a site with a fault', { ...READY, status: 503 }],
+  ])(
+    'exits with %i for %s, without a word on standard error, when standard output is closed early',
+    async (status, _case, homePage) => {
+      const reading = deferred<void>();
+      // The endpoint answers once the reader has gone, so that its lines meet a closed pipe while
+      // the page is still on its way; the page comes a moment later.
+      const site = await started(
+        listen((incoming, outgoing) => {
+          const endpoint = incoming.url === '/api/homeservice';
+          const answer = endpoint ? ENDPOINT : homePage;
+          void reading.promise.then(() =>
+            setTimeout(
+              () => {
+                outgoing.writeHead(answer.status, answer.headers?.flat());
+                outgoing.end(answer.body);
+              },
+              endpoint ? 0 : 200,
+            ),
+          );
+        }),
+      );
+      const outcome = await runCommand(TSX, [SCRIPT, site.origin], {
+        closeStdoutAfterFirstByte: () => reading.resolve(),
+      });
+      expect({ status: outcome.status, stderr: outcome.stderr }).toEqual({ status, stderr: '' });
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
+    'exits with 3 when --timeout runs out, though the site still holds the connections',
+    async () => {
+      const silent = await started(startTcpServer(() => {}));
+      expect(await runCommand(TSX, [SCRIPT, '--timeout', '1', silent.origin])).toEqual({
+        status: 3,
+        stdout: expect.stringMatching(/\nGave up waiting after 1 s \(--timeout\) for .*\n$/),
+        stderr: '',
+      });
+    },
+    SCRIPT_TIME,
+  );
+
+  describe('on an https site, its certificate trusted as a web team trusts its own', () => {
+    let caFolder: string;
+    beforeAll(() => {
+      caFolder = mkdtempSync(join(tmpdir(), 'site-checker-ca-'));
+      writeFileSync(join(caFolder, 'ca.pem'), SELF_SIGNED_CERT);
+    });
+    afterAll(() => rmSync(caFolder, { recursive: true, force: true }));
+
+    /** An https site on 127.0.0.1 with the committed certificate. */
+    async function startHttpsSite(homePage: CannedAnswer) {
+      const server = await started(
+        listen(
+          createHttpsServer(
+            { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
+            (incoming, outgoing) => {
+              const answer = incoming.url === '/api/homeservice' ? ENDPOINT : homePage;
+              outgoing.writeHead(answer.status, answer.headers?.flat());
+              outgoing.end(answer.body);
+            },
+          ),
+        ),
+      );
+      return `https://127.0.0.1:${server.port}`;
+    }
+
+    const checkTrusting = async (origin: string) => {
+      const { status, stdout, stderr } = await runCommand(TSX, [SCRIPT, '--json', origin], {
+        env: { NODE_EXTRA_CA_CERTS: join(caFolder, 'ca.pem') },
+      });
+      return { status, stderr, findings: findingsOf(stdout.trimEnd()) };
+    };
+
+    it(
+      'lists what the page loads over plain http',
+      async () => {
+        const origin = await startHttpsSite(
+          page('<img src="http://cdn.acme.example/logo.png"><a href="/plain">a link</a>'),
+        );
+        expect(await checkTrusting(origin)).toEqual({
+          status: 1,
+          stderr: '',
+          findings: [['mixed-content', 'fault', ['http://cdn.acme.example/logo.png']]],
+        });
+      },
+      SCRIPT_TIME,
+    );
+
+    it(
+      'follows a redirect down to plain http, as a browser does, and says that a release build does not',
+      async () => {
+        const plain = await started(serveAnswer(READY));
+        const origin = await startHttpsSite({
+          status: 301,
+          headers: [['Location', `${plain.origin}/`]],
+        });
+        expect(await checkTrusting(origin)).toEqual({
+          status: 1,
+          stderr: '',
+          findings: [
+            ['redirect-off-origin', 'fault', [`${plain.origin}/`]],
+            ['not-https', 'fault', [`${plain.origin}/`]],
+          ],
+        });
+      },
+      SCRIPT_TIME,
+    );
+  });
+
+  it(
+    'runs as npm run check-site -- --json <origin>',
+    async () => {
+      const site = await startSite(() => READY);
+      const { status, stdout } = await runCommand('npm', [
+        'run',
+        '--silent',
+        'check-site',
+        '--',
+        '--json',
+        site.origin,
+      ]);
+      expect(status).toBe(0);
+      expect(JSON.parse(stdout.trimEnd()).endpoint).toEqual({ record, log: [] });
+    },
+    SCRIPT_TIME,
+  );
+});
