@@ -388,6 +388,10 @@ describe('fetchHomeService', () => {
       }),
     );
     expect(await fetchFrom(server.origin, observer)).toEqual({ record: acme, entries: [] });
+    const latin = await started(
+      serveAnswer({ status: 200, headers: [['Content-Type', 'text/plain; charset=Latin1']], body }),
+    );
+    expect(await fetchFrom(latin.origin, observer)).toEqual({ record: acme, entries: [] });
     const gone = await started(
       serveAnswer({ status: 404, headers: [['Access-Control-Allow-Origin', '*']], body: 'gone' }),
     );
@@ -400,6 +404,14 @@ describe('fetchHomeService', () => {
         body.length,
       ],
       ['charset', 'UTF-8', 'UTF-8'],
+      [
+        'answer',
+        200,
+        expect.objectContaining({ 'content-type': 'text/plain; charset=Latin1' }),
+        body.length,
+      ],
+      // The parameter as sent, and the decoder its name chose.
+      ['charset', 'Latin1', 'ISO-8859-1'],
       ['answer', 404, expect.objectContaining({ 'access-control-allow-origin': '*' }), 4],
     ]);
   });
