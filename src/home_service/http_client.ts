@@ -62,8 +62,6 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
     });
     outgoing.on('response', (incoming) => {
       answered = true;
-      // A body left unread (a redirect's) fails when its connection is dropped; nobody minds.
-      incoming.on('error', () => {});
       resolve({
         status: incoming.statusCode ?? 0,
         headers: headerLines(incoming.rawHeaders),
