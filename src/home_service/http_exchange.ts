@@ -46,6 +46,12 @@ export class ExchangeError extends Error {
   }
 }
 
+/** What every platform's client says of a body that ended before all of it had come. */
+export const BODY_CUT_SHORT = 'Connection closed before the end of the body';
+
+/** The answers that carry no body, whatever their headers say. */
+export const BODILESS_STATUSES: ReadonlySet<number> = new Set([204, 304]);
+
 export const MAX_REDIRECTS = 5;
 
 /** Which redirects an exchange follows. */
