@@ -6,7 +6,13 @@ import type {
 } from 'expo/src/winter/fetch/NativeRequest';
 import { Platform } from 'react-native';
 
-import { ExchangeError, type OpenClient, type PlatformAnswer } from './http_exchange';
+import {
+  BODILESS_STATUSES,
+  BODY_CUT_SHORT,
+  ExchangeError,
+  type OpenClient,
+  type PlatformAnswer,
+} from './http_exchange';
 
 /**
  * The phones' client: expo/fetch's native module, OkHttp on Android and URLSession on iOS. It is
@@ -73,7 +79,7 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
     readBody: async () => {
       const bytes = await body.read();
       if (isCutShort(status, headers, bytes)) {
-        throw new ExchangeError('Connection closed before the end of the body');
+        throw new ExchangeError(BODY_CUT_SHORT);
       }
       return bytes;
     },
@@ -156,7 +162,7 @@ function isCutShort(
   headers: readonly (readonly [string, string])[],
   body: Uint8Array,
 ): boolean {
-  if (Platform.OS !== 'android' || status === 204 || status === 304) {
+  if (Platform.OS !== 'android' || BODILESS_STATUSES.has(status)) {
     return false;
   }
   const lengths = headers.filter(([name]) => name.toLowerCase() === 'content-length');

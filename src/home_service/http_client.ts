@@ -3,7 +3,13 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
-import { ExchangeError, type OpenClient, type PlatformAnswer } from './http_exchange';
+import {
+  BODILESS_STATUSES,
+  BODY_CUT_SHORT,
+  ExchangeError,
+  type OpenClient,
+  type PlatformAnswer,
+} from './http_exchange';
 
 /**
  * The client of the tests and the tools, on node:http, made to behave as the phones' clients do:
@@ -36,9 +42,6 @@ const MAX_HEAD_BYTES = 256 * 1024;
 // The encodings both phones unpack by themselves (Android adds zstd, iOS deflate).
 const ACCEPT_ENCODING = 'br, gzip';
 
-// Node's text when the connection closes before the body has ended: "aborted".
-const CUT_SHORT = 'Connection closed before the end of the body';
-
 function send(url: string, agents: Agents): Promise<PlatformAnswer> {
   return new Promise((resolve, reject) => {
     // What went wrong on the connection once the answer was in, to tell why a body failed.
@@ -62,8 +65,6 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
     });
     outgoing.on('response', (incoming) => {
       answered = true;
-      // A body left unread (a redirect's) fails when its connection is dropped; nobody minds.
-      incoming.on('error', () => {});
       resolve({
         status: incoming.statusCode ?? 0,
         headers: headerLines(incoming.rawHeaders),
@@ -84,9 +85,6 @@ function headerLines(raw: readonly string[]): (readonly [string, string])[] {
   }
   return lines;
 }
-
-// Answers that carry no body, whatever their headers say.
-const BODILESS_STATUSES = new Set([204, 304]);
 
 /** The body as the server meant it: unpacked when it came in an encoding the client asked for. */
 function decoded(incoming: IncomingMessage): Readable {
@@ -127,8 +125,9 @@ function failureBeforeAnswer(error: Error): unknown {
  * failures; a socket error, or whatever else went wrong (unpacking, say), is raised unchanged.
  */
 function failureWhileReading(error: unknown): unknown {
+  // Node's text when the connection closes before the body has ended is "aborted".
   if (isErrorLike(error) && error.code === 'ECONNRESET' && error.message === 'aborted') {
-    return new ExchangeError(CUT_SHORT);
+    return new ExchangeError(BODY_CUT_SHORT);
   }
   return isParseError(error) ? new ExchangeError(parseErrorText(error)) : error;
 }

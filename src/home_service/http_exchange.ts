@@ -46,7 +46,11 @@ export class ExchangeError extends Error {
   }
 }
 
-export const MAX_REDIRECTS = 5;
+/** What every platform's client says of a body that ended before all of it had come. */
+export const BODY_CUT_SHORT = 'Connection closed before the end of the body';
+
+/** The answers that carry no body, whatever their headers say. */
+export const BODILESS_STATUSES: ReadonlySet<number> = new Set([204, 304]);
 
 /** Which redirects an exchange follows. */
 export interface RedirectRules {
@@ -56,8 +60,8 @@ export interface RedirectRules {
   readonly followsDowngrade: boolean;
 }
 
-/** The fetch's: at most MAX_REDIRECTS in a row, and never down from https: to http:. */
-export const FETCH_REDIRECTS: RedirectRules = { limit: MAX_REDIRECTS, followsDowngrade: false };
+/** The fetch's: at most five in a row, and never down from https: to http:. */
+const FETCH_REDIRECTS: RedirectRules = { limit: 5, followsDowngrade: false };
 
 // The answers that send a GET elsewhere; any other status, 3xx included, is the last answer.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

@@ -72,6 +72,28 @@ describe('fetchHomeService', () => {
     expect(await fetchFrom(server.origin)).toEqual({ record: acme, entries: [] });
   });
 
+  it('reads a head of up to 256 KiB, as OkHttp does, and refuses a larger one', async () => {
+    const body = json(members);
+    const withPadding = async (bytes: number) => {
+      const server = await started(
+        startRawServer((socket) =>
+          answerRaw(
+            socket,
+            `HTTP/1.1 200 OK\r\nX-Padding: ${'x'.repeat(bytes)}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          ),
+        ),
+      );
+      return fetchFrom(server.origin);
+    };
+    expect(await withPadding(200 * 1024)).toEqual({ record: acme, entries: [] });
+    expect(await withPadding(300 * 1024)).toEqual({
+      record: null,
+      entries: [
+        expect.stringMatching(/^Error occurred: Parse Error: Header overflow in the line "/),
+      ],
+    });
+  });
+
   it('unpacks a body sent in an encoding it asked for', async () => {
     const body = json(members);
     const outcomes = [];
@@ -247,6 +269,7 @@ describe('fetchHomeService', () => {
     const headOf200 =
       'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Brand';
     const sending = (text: string) => (socket: Socket) => answerRaw(socket, text);
+    const packed = gzipSync(json(members));
 
     it.each([
       [
@@ -263,6 +286,11 @@ describe('fetchHomeService', () => {
         'a status of two digits',
         sending('HTTP/1.1 20 Odd\r\nContent-Length: 0\r\n\r\n'),
         'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 20 Odd"',
+      ],
+      [
+        'a status line too long to quote whole',
+        sending(`HTTP/1.1 20 ${'y'.repeat(300)}\r\n\r\n`),
+        `Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 20 ${'y'.repeat(88)}…"`,
       ],
       [
         'a malformed status line',
@@ -282,6 +310,14 @@ describe('fetchHomeService', () => {
       [
         'a connection closed in the middle of the body',
         sending(headOf200),
+        'Error occurred: Connection closed before the end of the body',
+      ],
+      [
+        'a connection closed in the middle of a compressed body',
+        sending(
+          `HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: ${packed.length}\r\n\r\n` +
+            packed.subarray(0, packed.length >> 1).toString('latin1'),
+        ),
         'Error occurred: Connection closed before the end of the body',
       ],
       [
@@ -352,6 +388,10 @@ describe('fetchHomeService', () => {
       }),
     );
     expect(await fetchFrom(server.origin, observer)).toEqual({ record: acme, entries: [] });
+    const latin = await started(
+      serveAnswer({ status: 200, headers: [['Content-Type', 'text/plain; charset=Latin1']], body }),
+    );
+    expect(await fetchFrom(latin.origin, observer)).toEqual({ record: acme, entries: [] });
     const gone = await started(
       serveAnswer({ status: 404, headers: [['Access-Control-Allow-Origin', '*']], body: 'gone' }),
     );
@@ -364,6 +404,14 @@ describe('fetchHomeService', () => {
         body.length,
       ],
       ['charset', 'UTF-8', 'UTF-8'],
+      [
+        'answer',
+        200,
+        expect.objectContaining({ 'content-type': 'text/plain; charset=Latin1' }),
+        body.length,
+      ],
+      // The parameter as sent, and the decoder its name chose.
+      ['charset', 'Latin1', 'ISO-8859-1'],
       ['answer', 404, expect.objectContaining({ 'access-control-allow-origin': '*' }), 4],
     ]);
   });

@@ -107,22 +107,38 @@ describe('the expo/fetch client', () => {
       await expect(failure.catch(String)).resolves.toBe('Error: unexpected end of stream');
     });
 
-    it('on Android when it is shorter than its declared length', async () => {
-      // Android's native side hands over what had arrived of a body that failed before it was
-      // first read as if it were whole; iOS reports the failure itself.
-      const answer = exchangeWith((request) => {
-        request.answer(200, [['Content-Length', '15']]);
-        request.end();
-        request.response.startStreaming.mockResolvedValue(bytes('{"Brand'));
-      });
-      if (Platform.OS === 'android') {
-        await expect(answer).rejects.toThrow(
-          new ExchangeError('Connection closed before the end of the body'),
-        );
-      } else {
-        await expect(answer.then(({ body }) => text(body))).resolves.toBe('{"Brand');
-      }
-    });
+    // Android's native side hands over what had arrived of a body that failed before it was
+    // first read as if it were whole; iOS reports the failure itself. HTTP/2 names come in
+    // lower case.
+    it.each(['Content-Length', 'content-length'])(
+      'on Android when it is shorter than its declared length, in %s',
+      async (lengthHeader) => {
+        const answer = exchangeWith((request) => {
+          request.answer(200, [[lengthHeader, '15']]);
+          request.end();
+          request.response.startStreaming.mockResolvedValue(bytes('{"Brand'));
+        });
+        if (Platform.OS === 'android') {
+          await expect(answer).rejects.toThrow(
+            new ExchangeError('Connection closed before the end of the body'),
+          );
+        } else {
+          await expect(answer.then(({ body }) => text(body))).resolves.toBe('{"Brand');
+        }
+      },
+    );
+
+    it.each([204, 304])(
+      'not for a %i, whose length is not of a body it carries',
+      async (status) => {
+        const answer = await exchangeWith((request) => {
+          request.answer(status, [['Content-Length', '15']]);
+          request.end();
+          request.response.startStreaming.mockResolvedValue(new Uint8Array());
+        });
+        expect([answer.status, answer.body]).toEqual([status, new Uint8Array()]);
+      },
+    );
   });
 
   it('cancels, when the exchange ends, a request the native side is not done with, and stops listening to each', async () => {

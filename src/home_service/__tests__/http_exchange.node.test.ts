@@ -314,6 +314,11 @@ describe('exchange', () => {
     it.each([
       ['to itself', () => START, 1],
       ['back and forth', (path: string) => (path === START ? '/other' : START), 2],
+      [
+        'that the start is not part of',
+        (path: string) => (path === START ? '/a' : path === '/a' ? '/b' : '/a'),
+        3,
+      ],
     ])('and stops a loop %s', async (_case, target, requests) => {
       const server = await started(
         startHttpServer(({ path }) => ({ status: 302, headers: [['Location', target(path)]] })),

@@ -174,10 +174,10 @@ describe('parseMediaType on generated values', () => {
   });
 });
 
-/** What the exact parser makes of a value: the media type, or its own error. */
-function scanned(value: string): MediaType | MediaTypeError {
+/** What a parser makes of a value: the media type, or its own error. */
+function outcome(parse: (value: string) => MediaType, value: string): MediaType | MediaTypeError {
   try {
-    return scanMediaType(value);
+    return parse(value);
   } catch (error) {
     if (error instanceof MediaTypeError) {
       return error;
@@ -200,17 +200,12 @@ describe('the fast path beside the exact parser', () => {
     const outcomes = { taken: 0, refused: 0 };
     fc.assert(
       fc.property(anyString, (value) => {
-        const exact = scanned(value);
+        const exact = outcome(scanMediaType, value);
         const fast = readWellFormed(value);
         if (exact instanceof MediaTypeError) {
           outcomes.refused += 1;
           expect(fast).toBeUndefined();
-          let thrown: unknown;
-          try {
-            parseMediaType(value);
-          } catch (error) {
-            thrown = error;
-          }
+          const thrown = outcome(parseMediaType, value);
           expect(thrown).toBeInstanceOf(MediaTypeError);
           expect(described(thrown as MediaTypeError)).toEqual(described(exact));
         } else {
