@@ -10,15 +10,10 @@ import { webViewMock } from '../test_support/web_view_mock';
 // The app config a store build for one business embeds, made by app.config.ts itself from the
 // build's environment; the app must take its origin from there and nowhere else.
 jest.mock('expo-constants', () => {
-  const appConfig = jest.requireActual('../app.config').default;
+  const { appConfigBuiltFrom } = jest.requireActual('../test_support/built_app_config');
   const business = jest.requireActual('../test_support/business_settings').ACME_BUILD_ENVIRONMENT;
-  const saved = process.env;
-  process.env = { ...saved, ...business, APP_VARIANT: 'production' };
-  try {
-    return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
-  } finally {
-    process.env = saved;
-  }
+  const expoConfig = appConfigBuiltFrom({ ...business, APP_VARIANT: 'production' });
+  return { __esModule: true, default: { expoConfig } };
 });
 // The native HTTP client is the one part stood in for: it answers as the site would.
 jest.mock(

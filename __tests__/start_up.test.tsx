@@ -11,14 +11,8 @@ import { webViewMock } from '../test_support/web_view_mock';
 // The config a build made without any settings embeds, whatever the machine running the tests
 // has in its environment: the placeholder origin, checked by the development rules.
 jest.mock('expo-constants', () => {
-  const appConfig = jest.requireActual('../app.config').default;
-  const saved = process.env;
-  process.env = { NODE_ENV: 'test' };
-  try {
-    return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
-  } finally {
-    process.env = saved;
-  }
+  const { appConfigBuiltFrom } = jest.requireActual('../test_support/built_app_config');
+  return { __esModule: true, default: { expoConfig: appConfigBuiltFrom({}) } };
 });
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // The home screen's fetch is left waiting: only what starts is looked at here.

@@ -44,16 +44,15 @@ describe('a new window', () => {
     const controller = new WebViewController();
     void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
     render(<WebViewWidget controller={controller} />);
-    return webViewMock;
   }
 
   it.each(['https://acme.example/book', 'http://partner.example/'])(
     'for %j loads it in the same web view',
     (targetUrl) => {
-      const webView = renderSite();
-      webView.fire('onOpenWindow', { targetUrl });
-      expect(webView.props().source).toEqual({ uri: targetUrl, method: 'GET', headers: {} });
-      expect(webView.mounts()).toBe(1);
+      renderSite();
+      webViewMock.fire('onOpenWindow', { targetUrl });
+      expect(webViewMock.props().source).toEqual({ uri: targetUrl, method: 'GET', headers: {} });
+      expect(webViewMock.mounts()).toBe(1);
     },
   );
 
@@ -62,9 +61,9 @@ describe('a new window', () => {
     'market://details?id=com.example',
     'tel:+15550100',
   ])('for %j does nothing', (targetUrl) => {
-    const webView = renderSite();
-    const before = webView.props();
-    webView.fire('onOpenWindow', { targetUrl });
-    expect(webView.props()).toBe(before);
+    renderSite();
+    const before = webViewMock.props();
+    webViewMock.fire('onOpenWindow', { targetUrl });
+    expect(webViewMock.props()).toBe(before);
   });
 });

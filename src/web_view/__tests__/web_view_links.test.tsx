@@ -90,18 +90,13 @@ it('lets a blank document load in a frame, and not in place of the site', () => 
 });
 
 it('leaves the page as it is when no app takes the link', async () => {
-  const unhandled = jest.fn();
-  process.on('unhandledRejection', unhandled);
-  try {
-    openURL.mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
-    renderSite();
+  openURL.mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
+  renderSite();
 
-    expect(webViewMock.shouldStart({ url: 'sms:+15550100', ...TOP_FRAME, ...TAP })).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(webViewMock.shouldStart({ url: 'sms:+15550100', ...TOP_FRAME, ...TAP })).toBe(false);
+  // Jest fails the test in which a rejection goes unhandled; the wait lets it surface here.
+  await new Promise((resolve) => setTimeout(resolve, 10));
 
-    expect(unhandled).not.toHaveBeenCalled();
-    expect(webViewMock.props().source).toEqual(SITE);
-  } finally {
-    process.off('unhandledRejection', unhandled);
-  }
+  expect(openURL.mock.calls).toEqual([['sms:+15550100']]);
+  expect(webViewMock.props().source).toEqual(SITE);
 });
