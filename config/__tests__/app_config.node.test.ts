@@ -54,8 +54,11 @@ describe('app.config.ts', () => {
     expect(configWith({}).extra).not.toHaveProperty('eas');
   });
 
-  // What the refusal says is worded and tested with the build settings and the origin rule.
-  it('stops on an unusable origin', () => {
-    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow();
+  // The refusal reaches Expo as the build settings give it, naming the variable and the value;
+  // what is wrong is worded and tested with the origin rule.
+  it("stops on an unusable origin with the build settings' refusal", () => {
+    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow(
+      'SITE_ORIGIN "https://acme.example/shop" is not a usable site origin: ',
+    );
   });
 });
