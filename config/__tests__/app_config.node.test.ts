@@ -45,6 +45,13 @@ describe('app.config.ts', () => {
     });
   });
 
+  // Expo writes web.name into the page's <title> as String.prototype.replace's replacement.
+  it('gives the web build the name written for its page title', () => {
+    expect(configWith({ APP_NAME: "Fish & Chip's $' Co" }).web).toEqual({
+      name: "Fish &amp; Chip's $$' Co",
+    });
+  });
+
   // The app refuses to start a release binary with the placeholder origin by this.
   it('carries the variant its settings were checked as', () => {
     expect(configWith({}).extra).toMatchObject({ buildVariant: 'development' });
