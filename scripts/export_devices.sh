@@ -38,7 +38,10 @@ fi
 unused_component=SegmentedButtons
 grep -q "$unused_component" node_modules/react-native-paper/lib/module/index.js ||
   fail "react-native-paper no longer exports $unused_component: choose another unused component."
-for bundle in "$out"/export/_expo/static/js/*/*.hbc "$out"/embed/*.js; do
+# Each platform's bundle from each route; a pattern that matched nothing stays as written and
+# fails here, so that the check cannot pass on no bundle at all.
+for bundle in "$out"/export/_expo/static/js/{android,ios}/*.hbc "$out"/embed/{android,ios}.js; do
+  [[ -s $bundle ]] || fail "no bundle at ${bundle#"$out/"}"
   if grep -aq "$unused_component" "$bundle"; then
     fail "${bundle#"$out/"} holds react-native-paper's $unused_component: tree shaking is off (see metro.config.js)."
   fi
