@@ -24,12 +24,15 @@ for platform in android ios; do
   }
 done
 
+# The asset checks read the asset map; without it grep would fail inside the ifs and pass them.
+assetmap="$out/export/assetmap.json"
+[[ -s $assetmap ]] || fail "expo export wrote no asset map"
 # metro.config.js keeps react-native-paper's default icon set, and its 1.3 MB font, out.
-if grep -q MaterialCommunityIcons "$out/export/assetmap.json"; then
+if grep -q MaterialCommunityIcons "$assetmap"; then
   fail "the bundles carry the MaterialCommunityIcons font again: see metro.config.js."
 fi
 # The status icons come from their own two-glyph font, not the whole MaterialIcons font.
-if grep -q 'MaterialIcons\.ttf' "$out/export/assetmap.json"; then
+if grep -q 'MaterialIcons\.ttf' "$assetmap"; then
   fail "the bundles carry the whole MaterialIcons font again: see src/app_shell/status_icons.ts."
 fi
 
