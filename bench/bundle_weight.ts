@@ -12,6 +12,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { MATERIAL_ICONS_FONT } from '../scripts/material_icons_font';
+
 import { figure, type Figure } from './figures';
 import { bytesPerPackage, packageOf } from './source_map_sizes';
 
@@ -63,10 +65,6 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 const BUNDLE_RATIO_TARGET = 1.15;
 const ICON_FONT_TARGET_KB = 10;
 const ICON_FONT = 'status_icons.ttf';
-const MATERIAL_ICONS_FONT = join(
-  PROJECT,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-);
 
 interface ExportOptions {
   /** Source maps change the Hermes bytecode, so bundles as shipped are exported without. */

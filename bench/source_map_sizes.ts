@@ -58,7 +58,7 @@ export function packageOf(path: string): string {
   return first!.startsWith('@') ? `${first}/${second}` : first!;
 }
 
-export const UNMAPPED = '(bytecode tables, strings)';
+const UNMAPPED = '(bytecode tables, strings)';
 
 /**
  * Bytes per package of a bundle of `size` bytes. Each mapped run reaches to the next segment on

@@ -24,8 +24,9 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const MAX_LABEL_LENGTH = 63;
 const MAX_NAME_LENGTH = 253;
 
-// Names that only the phone or its local network resolves (RFC 6761, mDNS, private use).
-const LOCAL_NETWORK_DOMAINS = ['localhost', 'local', 'internal', 'home.arpa'];
+// Names that only a local network resolves (mDNS, private use, home networks); names under
+// localhost are the phone itself, and told apart.
+const LOCAL_NETWORK_DOMAINS = ['local', 'internal', 'home.arpa'];
 
 const PUBLIC_NAME_NEEDED = "a release build needs the site's public DNS name";
 

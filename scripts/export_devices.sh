@@ -24,12 +24,15 @@ for platform in android ios; do
   }
 done
 
+# The asset checks read the asset map; without it grep would fail inside the ifs and pass them.
+assetmap="$out/export/assetmap.json"
+[[ -s $assetmap ]] || fail "expo export wrote no asset map"
 # metro.config.js keeps react-native-paper's default icon set, and its 1.3 MB font, out.
-if grep -q MaterialCommunityIcons "$out/export/assetmap.json"; then
+if grep -q MaterialCommunityIcons "$assetmap"; then
   fail "the bundles carry the MaterialCommunityIcons font again: see metro.config.js."
 fi
 # The status icons come from their own two-glyph font, not the whole MaterialIcons font.
-if grep -q 'MaterialIcons\.ttf' "$out/export/assetmap.json"; then
+if grep -q 'MaterialIcons\.ttf' "$assetmap"; then
   fail "the bundles carry the whole MaterialIcons font again: see src/app_shell/status_icons.ts."
 fi
 
@@ -38,7 +41,10 @@ fi
 unused_component=SegmentedButtons
 grep -q "$unused_component" node_modules/react-native-paper/lib/module/index.js ||
   fail "react-native-paper no longer exports $unused_component: choose another unused component."
-for bundle in "$out"/export/_expo/static/js/*/*.hbc "$out"/embed/*.js; do
+# Each platform's bundle from each route; a pattern that matched nothing stays as written and
+# fails here, so that the check cannot pass on no bundle at all.
+for bundle in "$out"/export/_expo/static/js/{android,ios}/*.hbc "$out"/embed/{android,ios}.js; do
+  [[ -s $bundle ]] || fail "no bundle at ${bundle#"$out/"}"
   if grep -aq "$unused_component" "$bundle"; then
     fail "${bundle#"$out/"} holds react-native-paper's $unused_component: tree shaking is off (see metro.config.js)."
   fi

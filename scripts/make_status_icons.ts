@@ -6,10 +6,11 @@
 // what it makes. Either way it first checks the font it made with HarfBuzz: its names, its
 // characters, and that each glyph has the same outline as in MaterialIcons.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { MATERIAL_ICONS_FONT, MATERIAL_ICONS_GLYPH_MAP } from './material_icons_font';
 import { renameFont } from './sfnt_names';
 
 const PROJECT = join(__dirname, '..');
@@ -19,13 +20,6 @@ const ICONS = ['phone', 'access-time'] as const;
 const FAMILY = 'status_icons';
 const FONT = join(PROJECT, 'assets', 'fonts', `${FAMILY}.ttf`);
 const GLYPH_MAP = join(PROJECT, 'assets', 'fonts', `${FAMILY}.json`);
-
-const vectorIcons = dirname(
-  require.resolve('@expo/vector-icons/package.json', { paths: [PROJECT] }),
-);
-const VENDOR = join(vectorIcons, 'build', 'vendor', 'react-native-vector-icons');
-const SOURCE_FONT = join(VENDOR, 'Fonts', 'MaterialIcons.ttf');
-const SOURCE_GLYPH_MAP = join(VENDOR, 'glyphmaps', 'MaterialIcons.json');
 
 type GlyphMap = Record<(typeof ICONS)[number], number>;
 
@@ -77,8 +71,8 @@ async function verify(font: Uint8Array, source: Uint8Array, map: GlyphMap): Prom
 }
 
 async function main(): Promise<void> {
-  const source = readFileSync(SOURCE_FONT);
-  const map = glyphMapOf(JSON.parse(readFileSync(SOURCE_GLYPH_MAP, 'utf8')));
+  const source = readFileSync(MATERIAL_ICONS_FONT);
+  const map = glyphMapOf(JSON.parse(readFileSync(MATERIAL_ICONS_GLYPH_MAP, 'utf8')));
   const text = Object.values(map)
     .map((codePoint) => String.fromCodePoint(codePoint))
     .join('');

@@ -45,6 +45,13 @@ describe('app.config.ts', () => {
     });
   });
 
+  // Expo writes web.name into the page's <title> as String.prototype.replace's replacement.
+  it('gives the web build the name written for its page title', () => {
+    expect(configWith({ APP_NAME: "Fish & Chip's $' Co" }).web).toEqual({
+      name: "Fish &amp; Chip's $$' Co",
+    });
+  });
+
   // The app refuses to start a release binary with the placeholder origin by this.
   it('carries the variant its settings were checked as', () => {
     expect(configWith({}).extra).toMatchObject({ buildVariant: 'development' });
@@ -54,8 +61,11 @@ describe('app.config.ts', () => {
     expect(configWith({}).extra).not.toHaveProperty('eas');
   });
 
-  // What the refusal says is worded and tested with the build settings and the origin rule.
-  it('stops on an unusable origin', () => {
-    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow();
+  // The refusal reaches Expo as the build settings give it, naming the variable and the value;
+  // what is wrong is worded and tested with the origin rule.
+  it("stops on an unusable origin with the build settings' refusal", () => {
+    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow(
+      'SITE_ORIGIN "https://acme.example/shop" is not a usable site origin: ',
+    );
   });
 });

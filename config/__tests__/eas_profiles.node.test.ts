@@ -31,7 +31,10 @@ describe('eas.json build profiles', () => {
   });
 
   it('production stops without the business settings', () => {
-    expect(() => readBuildSettings(easEnvironment('production', {}))).toThrow();
+    expect(() => readBuildSettings(easEnvironment('production', {}))).toThrow(
+      "cannot ship placeholders; set these to the business's own: " +
+        'SITE_ORIGIN (not set), ANDROID_PACKAGE (not set), IOS_BUNDLE_IDENTIFIER (not set).',
+    );
   });
 
   // A preview build is a release-type app, and Android's release builds refuse plain http.
@@ -40,6 +43,8 @@ describe('eas.json build profiles', () => {
     expect(readBuildSettings(easEnvironment('development', local)).siteOrigin).toBe(
       local.SITE_ORIGIN,
     );
-    expect(() => readBuildSettings(easEnvironment('preview', local))).toThrow();
+    expect(() => readBuildSettings(easEnvironment('preview', local))).toThrow(
+      'http is allowed only in a development build; use https',
+    );
   });
 });

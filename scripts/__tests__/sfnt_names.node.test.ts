@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { MATERIAL_ICONS_FONT } from '../material_icons_font';
 import { FontFormatError, renameFont } from '../sfnt_names';
 
-const MATERIAL_ICONS = readFileSync(
-  join(
-    __dirname,
-    '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-  ),
-);
+const MATERIAL_ICONS = readFileSync(MATERIAL_ICONS_FONT);
 
 /** The font's tables by tag, each with the checksum its directory records. */
 function tables(font: Uint8Array): Map<string, { data: Buffer; recorded: number }> {
