@@ -510,7 +510,7 @@ describe('tools/site_checker/check_site.ts', () => {
 
     /** An https site on 127.0.0.1 with the committed certificate. */
     async function startHttpsSite(homePage: CannedAnswer) {
-      const server = await started(
+      const { origin } = await started(
         listen(
           createHttpsServer(
             { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
@@ -522,7 +522,7 @@ describe('tools/site_checker/check_site.ts', () => {
           ),
         ),
       );
-      return `https://127.0.0.1:${server.port}`;
+      return origin;
     }
 
     const checkTrusting = async (origin: string) => {
