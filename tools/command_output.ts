@@ -98,8 +98,13 @@ export interface CheckerTiming {
 }
 
 /** A span of milliseconds as a person reads it: "10 s". */
-export function seconds(ms: number): string {
+function seconds(ms: number): string {
   return `${ms / 1000} s`;
+}
+
+/** How a report says that --timeout ran out: "Gave up waiting after 10 s (--timeout)". */
+export function gaveUpWaiting(timeoutMs: number): string {
+  return `Gave up waiting after ${seconds(timeoutMs)} (--timeout)`;
 }
 
 /** Something a tool is still waiting for, and what the app shows meanwhile. */

@@ -4,8 +4,8 @@ import type { FetchObserver } from '../../src/home_service/home_service_fetch';
 import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
+  gaveUpWaiting,
   jsonLine,
-  seconds,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -54,7 +54,7 @@ async function checkEndpoint(
     ...timing,
     waitingFor: () => [WAITING_FOR_ENDPOINT],
     tell: safe.err,
-    timeoutMs: request.timeoutSeconds && request.timeoutSeconds * 1000,
+    timeoutMs: request.timeoutMs,
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
@@ -62,9 +62,7 @@ async function checkEndpoint(
     safe.out(jsonLine(endpointJson(topBar, fetch.log)));
   } else {
     if (topBar === 'loading') {
-      safe.out(
-        `Gave up waiting after ${seconds((request.timeoutSeconds ?? 0) * 1000)} (--timeout).`,
-      );
+      safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
     endpointLines(topBar, fetch.log).forEach((line) => safe.out(line));
   }

@@ -56,8 +56,7 @@ async function checkSite(
   safe: ToolOutput,
   timing: CheckerTiming,
 ): Promise<ExitCode> {
-  const { origin } = request;
-  const timeoutMs = request.timeoutSeconds && request.timeoutSeconds * 1000;
+  const { origin, timeoutMs } = request;
   if (!request.json) {
     safe.out(fetchingLine(origin));
   }

@@ -1,7 +1,7 @@
 // What the site checker tells of the home page, for a person and as JSON, and its verdict on
 // the site as a whole: ready for the app when the top bar gets its record and the page has no
 // fault (notes do not count).
-import { seconds, type WaitingFor } from '../command_output';
+import { gaveUpWaiting, type WaitingFor } from '../command_output';
 import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 
 import type { Finding } from './page_analysis';
@@ -109,7 +109,7 @@ export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number):
       ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT.what] : []),
       ...(page.state === 'loading' ? [WAITING_FOR_PAGE.what] : []),
     ];
-    return `Gave up waiting after ${seconds(timeoutMs ?? 0)} (--timeout) for ${still.join(' and ')}: not judged.`;
+    return `${gaveUpWaiting(timeoutMs ?? 0)} for ${still.join(' and ')}: not judged.`;
   }
   if (isReady(topBar, page) && page.state === 'analysed') {
     const notes = page.findings.length;
