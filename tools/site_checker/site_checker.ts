@@ -11,7 +11,6 @@ import {
   type ToolOutput,
 } from '../command_output';
 import {
-  WAITING_FOR_ENDPOINT,
   endpointJson,
   endpointLines,
   fetchingLine,
@@ -22,10 +21,10 @@ import {
 import { fetchHomePage } from './home_page_fetch';
 import { analyseHomePage, type HeaderMap, type HomePageAnswer } from './page_analysis';
 import {
-  WAITING_FOR_PAGE,
   isReady,
   pageJson,
   pageLines,
+  stillAwaited,
   verdictLine,
   type HomePage,
 } from './site_report';
@@ -94,10 +93,7 @@ async function checkSite(
   ]);
   const outcome = await waitPatiently(bothEnded, {
     ...timing,
-    waitingFor: () => [
-      ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
-      ...(pageFetch === undefined ? [WAITING_FOR_PAGE] : []),
-    ],
+    waitingFor: () => stillAwaited(topBar, pageFetch === undefined),
     tell: safe.err,
     timeoutMs,
   });

@@ -493,7 +493,9 @@ describe('tools/site_checker/check_site.ts', () => {
       const silent = await started(startTcpServer(() => {}));
       expect(await runCommand(TSX, [SCRIPT, '--timeout', '1', silent.origin])).toEqual({
         status: 3,
-        stdout: expect.stringMatching(/\nGave up waiting after 1 s \(--timeout\) for .*\n$/),
+        stdout: expect.stringMatching(
+          /\nGave up waiting after 1 s \(--timeout\) for the endpoint's answer and the home page: not judged\.\n$/,
+        ),
         stderr: '',
       });
     },
