@@ -18,14 +18,15 @@ export const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true
  * reads nothing else. Rejects, as the exchange does, when no answer could be had.
  */
 export async function fetchHomePage(origin: string): Promise<HomePageAnswer> {
+  const url = new URL(origin).href;
   const redirectedTo: string[] = [];
   const answer = await exchange(
     openClient,
-    new URL(origin).href,
+    url,
     { onRedirect: (_from, to) => redirectedTo.push(to) },
     PAGE_REDIRECTS,
   );
-  const finalUrl = redirectedTo.pop() ?? new URL(origin).href;
+  const finalUrl = redirectedTo.pop() ?? url;
   return {
     origin,
     redirectedVia: redirectedTo,
