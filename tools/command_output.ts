@@ -31,17 +31,13 @@ const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066
 const escaped = (character: string) =>
   `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
-/** `text` with each character a terminal could act on written out as `\u001b` and the like. */
+/**
+ * `text` with each character a terminal could act on written out as `\u001b` and the like.
+ * The escapes are JSON's own, and JSON.stringify leaves such characters raw only inside strings
+ * (C1 controls, bidirectional overrides): a JSON line stays one that reads back exactly.
+ */
 export function terminalSafe(text: string): string {
   return text.replace(UNSAFE, escaped);
-}
-
-/**
- * `value` as one line of JSON that reads back exactly, with the characters that JSON leaves
- * raw but a terminal would act on (C1 controls, bidirectional overrides) escaped as well.
- */
-export function jsonLine(value: unknown): string {
-  return terminalSafe(JSON.stringify(value));
 }
 
 /** An output that makes every line terminal-safe before it reaches `output`. */

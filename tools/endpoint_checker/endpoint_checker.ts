@@ -5,7 +5,6 @@ import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
   gaveUpWaiting,
-  jsonLine,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -59,7 +58,7 @@ async function checkEndpoint(
   // What the app would show at this moment: once timed out, its title still waits for the fetch.
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
   if (request.json) {
-    safe.out(jsonLine(endpointJson(topBar, fetch.log)));
+    safe.out(JSON.stringify(endpointJson(topBar, fetch.log)));
   } else {
     if (topBar === 'loading') {
       safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);

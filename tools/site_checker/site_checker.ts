@@ -4,7 +4,6 @@
 import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
-  jsonLine,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -100,7 +99,9 @@ async function checkSite(
 
   const page = homePage(pageFetch, endpointHeaders);
   if (request.json) {
-    safe.out(jsonLine({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }));
+    safe.out(
+      JSON.stringify({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }),
+    );
   } else {
     showEndpoint();
     [...pageLines(origin, page), verdictLine(topBar, page, timeoutMs)].forEach((line) =>
