@@ -11,7 +11,7 @@ import type { HomePageAnswer } from './page_analysis';
  * too, which a browser follows and a release build of the app does not load (the analysis says
  * so), so that the team sees the page its redirects lead to.
  */
-export const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true };
+const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true };
 
 /**
  * Fetches the home page of `origin` (a usable site origin) and every redirect on the way; it
