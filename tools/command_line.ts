@@ -10,8 +10,8 @@ import { ExitStatus, terminalSafeOutput, type ExitCode, type ToolOutput } from '
 export interface OriginRequest<Switch extends string> {
   readonly origin: string;
   readonly json: boolean;
-  /** How long to wait at most; for ever when undefined. */
-  readonly timeoutSeconds?: number;
+  /** How long to wait at most, in ms (--timeout takes seconds); for ever when undefined. */
+  readonly timeoutMs?: number;
   /** The tool's own switches that were given. */
   readonly switches: ReadonlySet<Switch>;
 }
@@ -62,7 +62,7 @@ function readOriginRequest<Switch extends string>(
   return {
     origin,
     json: values.json === true,
-    timeoutSeconds,
+    timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
     switches: new Set(switches.filter((name) => values[name] === true)),
   };
 }

@@ -31,17 +31,13 @@ const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066
 const escaped = (character: string) =>
   `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
-/** `text` with each character a terminal could act on written out as `\u001b` and the like. */
+/**
+ * `text` with each character a terminal could act on written out as `\u001b` and the like.
+ * The escapes are JSON's own, and JSON.stringify leaves such characters raw only inside strings
+ * (C1 controls, bidirectional overrides): a JSON line stays one that reads back exactly.
+ */
 export function terminalSafe(text: string): string {
   return text.replace(UNSAFE, escaped);
-}
-
-/**
- * `value` as one line of JSON that reads back exactly, with the characters that JSON leaves
- * raw but a terminal would act on (C1 controls, bidirectional overrides) escaped as well.
- */
-export function jsonLine(value: unknown): string {
-  return terminalSafe(JSON.stringify(value));
 }
 
 /** An output that makes every line terminal-safe before it reaches `output`. */
@@ -98,8 +94,13 @@ export interface CheckerTiming {
 }
 
 /** A span of milliseconds as a person reads it: "10 s". */
-export function seconds(ms: number): string {
+function seconds(ms: number): string {
   return `${ms / 1000} s`;
+}
+
+/** How a report says that --timeout ran out: "Gave up waiting after 10 s (--timeout)". */
+export function gaveUpWaiting(timeoutMs: number): string {
+  return `Gave up waiting after ${seconds(timeoutMs)} (--timeout)`;
 }
 
 /** Something a tool is still waiting for, and what the app shows meanwhile. */

@@ -1,12 +1,13 @@
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo, Server, Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 
 /**
  * A server on this machine: the preview, the demo site, and the servers of the tests and the
  * bench all take this one shape.
  */
 export interface LocalServer {
-  /** "http://<host>:<port>", with no trailing slash. */
+  /** "http://<host>:<port>" ("https://" for a TLS server, node:https's too), no trailing slash. */
   readonly origin: string;
   readonly port: number;
   /** Stops listening and drops every connection still open. */
@@ -24,6 +25,7 @@ export function listen(
   { port = 0, host = '127.0.0.1' }: ListenOptions = {},
 ): Promise<LocalServer> {
   const server = typeof handler === 'function' ? createServer(handler) : handler;
+  const scheme = server instanceof TlsServer ? 'https' : 'http';
   // Kept so that close() need not wait for a client's keep-alive connections to go idle.
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
@@ -36,7 +38,7 @@ export function listen(
       server.off('error', reject);
       const address = server.address() as AddressInfo;
       resolve({
-        origin: `http://${host}:${address.port}`,
+        origin: `${scheme}://${host}:${address.port}`,
         port: address.port,
         close: () =>
           new Promise<void>((done, fail) => {

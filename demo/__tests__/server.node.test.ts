@@ -1,6 +1,7 @@
 import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service/home_service_fetch';
-import { runCommand, TSX } from '../../test_support/run_command';
+import { collectLines, runCommand, TSX } from '../../test_support/run_command';
 import type { LocalServer } from '../../tools/local_server';
+import { runSiteChecker } from '../../tools/site_checker/site_checker';
 import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
 
 let demo: LocalServer;
@@ -36,6 +37,17 @@ describe('demo site', () => {
       serviceHours: DEMO_HOME_SERVICE.ServiceTime,
     });
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it("passes the site checker with a local site's one note, as the README's example shows", async () => {
+    const { status, out } = await collectLines((output) =>
+      runSiteChecker(['--json', demo.origin], output),
+    );
+    const report = JSON.parse(out[0] ?? '') as {
+      page: { findings: { id: string; kind: string }[] };
+    };
+    expect(status).toBe(0);
+    expect(report.page.findings.map(({ id, kind }) => [id, kind])).toEqual([['not-https', 'note']]);
   });
 
   it('links its pages to each other, every link landing on a page, with no CORS header', async () => {

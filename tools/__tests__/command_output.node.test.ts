@@ -1,4 +1,4 @@
-import { jsonLine, terminalSafe, waitPatiently } from '../command_output';
+import { terminalSafe, waitPatiently } from '../command_output';
 
 describe('terminalSafe', () => {
   it.each([
@@ -17,10 +17,10 @@ describe('terminalSafe', () => {
   });
 });
 
-describe('jsonLine', () => {
+describe('terminalSafe on a line of JSON', () => {
   it('gives one line that reads back to the exact value, with nothing a terminal acts on', () => {
     const value = { brand: '\u001b[31mAcme\u009b\u202e', log: ['a\nb'] };
-    const line = jsonLine(value);
+    const line = terminalSafe(JSON.stringify(value));
     expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
     expect(JSON.parse(line)).toEqual(value);
   });

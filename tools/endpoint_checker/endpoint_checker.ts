@@ -4,8 +4,7 @@ import type { FetchObserver } from '../../src/home_service/home_service_fetch';
 import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
-  jsonLine,
-  seconds,
+  gaveUpWaiting,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -54,17 +53,15 @@ async function checkEndpoint(
     ...timing,
     waitingFor: () => [WAITING_FOR_ENDPOINT],
     tell: safe.err,
-    timeoutMs: request.timeoutSeconds && request.timeoutSeconds * 1000,
+    timeoutMs: request.timeoutMs,
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
   if (request.json) {
-    safe.out(jsonLine(endpointJson(topBar, fetch.log)));
+    safe.out(JSON.stringify(endpointJson(topBar, fetch.log)));
   } else {
     if (topBar === 'loading') {
-      safe.out(
-        `Gave up waiting after ${seconds((request.timeoutSeconds ?? 0) * 1000)} (--timeout).`,
-      );
+      safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
     endpointLines(topBar, fetch.log).forEach((line) => safe.out(line));
   }

@@ -4,7 +4,6 @@
 import path from 'node:path';
 
 import { DEMO_HOME_SERVICE, startDemoServer } from '../../demo/server';
-import type { LocalServer } from '../local_server';
 
 import { launchChromium } from './chromium';
 import { startWebPreview } from './preview_server';
@@ -14,7 +13,7 @@ const OUTPUT = path.resolve(__dirname, '..', '..', 'docs', 'preview.png');
 async function main(): Promise<void> {
   const started: { close(): Promise<void> }[] = [];
   try {
-    const demo: LocalServer = await startDemoServer();
+    const demo = await startDemoServer();
     started.push(demo);
     const preview = await startWebPreview(demo.origin);
     started.push(preview);

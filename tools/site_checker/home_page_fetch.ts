@@ -11,21 +11,22 @@ import type { HomePageAnswer } from './page_analysis';
  * too, which a browser follows and a release build of the app does not load (the analysis says
  * so), so that the team sees the page its redirects lead to.
  */
-export const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true };
+const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true };
 
 /**
  * Fetches the home page of `origin` (a usable site origin) and every redirect on the way; it
  * reads nothing else. Rejects, as the exchange does, when no answer could be had.
  */
 export async function fetchHomePage(origin: string): Promise<HomePageAnswer> {
+  const url = new URL(origin).href;
   const redirectedTo: string[] = [];
   const answer = await exchange(
     openClient,
-    new URL(origin).href,
+    url,
     { onRedirect: (_from, to) => redirectedTo.push(to) },
     PAGE_REDIRECTS,
   );
-  const finalUrl = redirectedTo.pop() ?? new URL(origin).href;
+  const finalUrl = redirectedTo.pop() ?? url;
   return {
     origin,
     redirectedVia: redirectedTo,

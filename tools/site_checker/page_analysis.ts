@@ -11,7 +11,7 @@ import { fitsDeviceWidth } from './viewport';
 
 export type { HeaderMap } from './preview_framing';
 
-/** The home page as a fetch of the site origin got it, redirects followed, as the web view would. */
+/** The home page as a fetch of the site origin got it, redirects followed as the web view does. */
 export interface HomePageAnswer {
   /** The site origin asked for. */
   readonly origin: string;
@@ -259,7 +259,7 @@ function baseUrl(pageUrl: URL, baseHref: string | undefined): URL {
     : base;
 }
 
-/** The URL a browser makes of `url` on `base`; undefined where it makes none (and loads nothing). */
+/** The URL a browser makes of `url` on `base`; undefined where it makes none and loads nothing. */
 function resolved(url: string, base: URL): URL | undefined {
   try {
     return new URL(url, base);

@@ -2,7 +2,7 @@
 import { Parser } from 'htmlparser2';
 
 import { asciiLowerCase } from '../../src/home_service/ascii';
-import { MediaTypeError, parseMediaType, type MediaType } from '../../src/home_service/media_type';
+import { readWellFormed, type MediaType } from '../../src/home_service/media_type';
 
 /** What the body is: HTML with its text, or something else, named by its content type. */
 export type PageBody =
@@ -16,22 +16,11 @@ const HTML_ESSENCES = new Set(['text/html', 'application/xhtml+xml']);
  * the web view ignores), the body is taken for HTML when it opens as an HTML document does.
  */
 export function readPageBody(body: Uint8Array, contentType: string | undefined): PageBody {
-  const mediaType = contentType === undefined ? undefined : parsedOrUndefined(contentType);
+  const mediaType = contentType === undefined ? undefined : readWellFormed(contentType);
   if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(essence(mediaType))) {
     return { html: false, contentType: contentType ?? '(none)' };
   }
   return { html: true, text: decodePage(body, mediaType?.parameters.get('charset')) };
-}
-
-function parsedOrUndefined(value: string): MediaType | undefined {
-  try {
-    return parseMediaType(value);
-  } catch (error) {
-    if (error instanceof MediaTypeError) {
-      return undefined;
-    }
-    throw error;
-  }
 }
 
 function essence(mediaType: MediaType): string {
@@ -123,7 +112,8 @@ function byteOrderMarkEncoding(body: Uint8Array): string | undefined {
 
 function decoderFor(label: string): TextDecoder | undefined {
   try {
-    return new TextDecoder(label.trim());
+    // The decoder trims the label itself.
+    return new TextDecoder(label);
   } catch {
     // The one way the constructor fails: a label it does not know.
     return undefined;
@@ -148,7 +138,7 @@ function declaredCharset(body: Uint8Array): string | undefined {
         asciiLowerCase(attributes['http-equiv']?.trim() ?? '') === 'content-type' &&
         attributes.content !== undefined
       ) {
-        found = parsedOrUndefined(attributes.content)?.parameters.get('charset');
+        found = readWellFormed(attributes.content)?.parameters.get('charset');
       }
     },
   });

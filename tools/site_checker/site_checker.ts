@@ -4,14 +4,12 @@
 import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
-  jsonLine,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
   type ToolOutput,
 } from '../command_output';
 import {
-  WAITING_FOR_ENDPOINT,
   endpointJson,
   endpointLines,
   fetchingLine,
@@ -22,10 +20,10 @@ import {
 import { fetchHomePage } from './home_page_fetch';
 import { analyseHomePage, type HeaderMap, type HomePageAnswer } from './page_analysis';
 import {
-  WAITING_FOR_PAGE,
   isReady,
   pageJson,
   pageLines,
+  stillAwaited,
   verdictLine,
   type HomePage,
 } from './site_report';
@@ -56,8 +54,7 @@ async function checkSite(
   safe: ToolOutput,
   timing: CheckerTiming,
 ): Promise<ExitCode> {
-  const { origin } = request;
-  const timeoutMs = request.timeoutSeconds && request.timeoutSeconds * 1000;
+  const { origin, timeoutMs } = request;
   if (!request.json) {
     safe.out(fetchingLine(origin));
   }
@@ -95,17 +92,16 @@ async function checkSite(
   ]);
   const outcome = await waitPatiently(bothEnded, {
     ...timing,
-    waitingFor: () => [
-      ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
-      ...(pageFetch === undefined ? [WAITING_FOR_PAGE] : []),
-    ],
+    waitingFor: () => stillAwaited(topBar, pageFetch === undefined),
     tell: safe.err,
     timeoutMs,
   });
 
   const page = homePage(pageFetch, endpointHeaders);
   if (request.json) {
-    safe.out(jsonLine({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }));
+    safe.out(
+      JSON.stringify({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }),
+    );
   } else {
     showEndpoint();
     [...pageLines(origin, page), verdictLine(topBar, page, timeoutMs)].forEach((line) =>

@@ -1,7 +1,7 @@
 // What the site checker tells of the home page, for a person and as JSON, and its verdict on
 // the site as a whole: ready for the app when the top bar gets its record and the page has no
 // fault (notes do not count).
-import { seconds, type WaitingFor } from '../command_output';
+import { gaveUpWaiting, type WaitingFor } from '../command_output';
 import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 
 import type { Finding } from './page_analysis';
@@ -20,10 +20,18 @@ export type HomePage =
   | { readonly state: 'loading' };
 
 /** What the app shows while the home page keeps it waiting. */
-export const WAITING_FOR_PAGE: WaitingFor = {
+const WAITING_FOR_PAGE: WaitingFor = {
   what: 'the home page',
   meanwhile: 'the progress bar would stay over the site view',
 };
+
+/** What the check still waits for: the endpoint while the top bar loads, the page until it came. */
+export function stillAwaited(topBar: TopBar, pageLoading: boolean): WaitingFor[] {
+  return [
+    ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
+    ...(pageLoading ? [WAITING_FOR_PAGE] : []),
+  ];
+}
 
 /** The page's part of the JSON report. Every finding carries its items, an empty list for none. */
 export type PageJson =
@@ -104,12 +112,10 @@ export function isReady(topBar: TopBar, page: HomePage): boolean {
  * for what was still loading when it ran out.
  */
 export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number): string {
-  if (topBar === 'loading' || page.state === 'loading') {
-    const still = [
-      ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT.what] : []),
-      ...(page.state === 'loading' ? [WAITING_FOR_PAGE.what] : []),
-    ];
-    return `Gave up waiting after ${seconds(timeoutMs ?? 0)} (--timeout) for ${still.join(' and ')}: not judged.`;
+  const still = stillAwaited(topBar, page.state === 'loading');
+  if (still.length > 0) {
+    const whats = still.map(({ what }) => what).join(' and ');
+    return `${gaveUpWaiting(timeoutMs ?? 0)} for ${whats}: not judged.`;
   }
   if (isReady(topBar, page) && page.state === 'analysed') {
     const notes = page.findings.length;

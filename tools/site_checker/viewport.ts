@@ -33,10 +33,6 @@ function viewportProperties(content: string): Map<string, string> {
       at += 1;
       skip(SPACES);
       value = word();
-    } else if (name === '') {
-      // A stray "=" with no name before it.
-      at += 1;
-      continue;
     }
     if (name !== '') {
       properties.set(name, value);

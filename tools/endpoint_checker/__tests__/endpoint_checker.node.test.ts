@@ -184,6 +184,11 @@ describe('the endpoint checker stops with exit status 2 and nothing on standard 
       ['--timeout', '0', 'https://a.example'],
       ['--timeout takes a number of seconds above 0, not "0".', ...USAGE],
     ],
+    [
+      'a timeout of Infinity',
+      ['--timeout', 'Infinity', 'https://a.example'],
+      ['--timeout takes a number of seconds above 0, not "Infinity".', ...USAGE],
+    ],
   ])('on %s, saying how to call it', async (_case, args, err) => {
     expect(await check(...args)).toEqual({ status: 2, out: [], err });
   });

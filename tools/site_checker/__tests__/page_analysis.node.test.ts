@@ -247,12 +247,14 @@ describe('analyseHomePage', () => {
 <meta name="viewport" content="width=device-width">
 <link rel="stylesheet" href="http://cdn.example/1.css">
 <link rel="alternate stylesheet" href="http://cdn.example/2.css">
+<link rel="StyleSheet" href="http://cdn.example/2b.css">
 <link rel="preload" as="font" href="http://cdn.example/3.woff2">
 <link rel="preload" as="image" href="http://cdn.example/4.png" imagesrcset="http://cdn.example/5.png 2x">
 <link rel="modulepreload" href="http://cdn.example/6.js">
 <link rel="icon" href="http://cdn.example/favicon.ico"><link rel="preconnect" href="http://cdn.example">
 <script src="http://cdn.example/7.js"></script>
 <script type="module" src="http://cdn.example/8.js"></script>
+<script type=" Text/JavaScript " src="http://cdn.example/8b.js"></script>
 <script nomodule src="http://cdn.example/old.js"></script>
 <script type="text/template" src="http://cdn.example/template.html"></script>
 </head><body>
@@ -263,20 +265,27 @@ describe('analyseHomePage', () => {
 <iframe src="http://cdn.example/19.html"></iframe>
 <object data="http://cdn.example/20.pdf"></object><embed src="http://cdn.example/21.swf">
 <input type="image" src="http://cdn.example/22.png"><input type="text" src="http://cdn.example/no.png">
+<input type="IMAGE" src="http://cdn.example/22b.png">
 <svg><image href="http://cdn.example/23.svg"/><image xlink:href="http://cdn.example/24.svg"/></svg>
 <template><img src="http://cdn.example/inert.png"></template>
+<template><template></template><img src="http://cdn.example/nested-inert.png"></template>
 <noscript><img src="http://cdn.example/noscript.png"></noscript>
+<iframe src="https://maps.example/embed"><img src="http://cdn.example/iframe-text.png"></iframe>
+<noembed><img src="http://cdn.example/noembed.png"></noembed>
+<noframes><img src="http://cdn.example/noframes.png"></noframes>
 <a href="http://cdn.example/link.html">a link</a><form action="http://cdn.example/form"></form>
 </body></html>`;
       const expected = [
         'http://cdn.example/1.css',
         'http://cdn.example/2.css',
+        'http://cdn.example/2b.css',
         'http://cdn.example/3.woff2',
         'http://cdn.example/4.png',
         'http://cdn.example/5.png',
         'http://cdn.example/6.js',
         'http://cdn.example/7.js',
         'http://cdn.example/8.js',
+        'http://cdn.example/8b.js',
         'http://cdn.example/9.png',
         'http://cdn.example/10.png',
         'http://cdn.example/11,12.png',
@@ -290,6 +299,7 @@ describe('analyseHomePage', () => {
         'http://cdn.example/20.pdf',
         'http://cdn.example/21.swf',
         'http://cdn.example/22.png',
+        'http://cdn.example/22b.png',
         'http://cdn.example/23.svg',
         'http://cdn.example/24.svg',
       ];
@@ -327,6 +337,7 @@ describe('analyseHomePage', () => {
 <a href="/a" target="_blank">a</a><a href="/b" target="_BLANK">b</a><area href="/c" target="booking">
 <a href="/d" target="map">in the frame named map</a><iframe name="map"></iframe>
 <a href="/e" target="_top">e</a><a href="/f" target="_parent">f</a><a target="_blank">no href</a>
+<a href="/g" target="_SELF">g</a>
 <a href="tel:+15550100" target="_blank">a phone link opens no window</a>
 <form action="/quote" target="_blank"></form><form action="/search"><button formtarget="results">Go</button></form>
 <button onclick="window.open('/help')">Help</button><div onmouseover="return window?.['open']('/x')"></div>
@@ -355,8 +366,8 @@ describe('analyseHomePage', () => {
       ]);
     });
 
-    it('applies <base target> to links and forms without a target of their own', () => {
-      const html = `${HEAD.replace('<title>', '<base target="_blank"><title>')}<body>
+    it('applies the first <base target> to links and forms without a target of their own', () => {
+      const html = `${HEAD.replace('<title>', '<base target="_blank"><base target="_self"><title>')}<body>
 <a href="/a">a</a><a href="/b" target="_self">b</a><form></form></body>`;
       expect(findings({ html })).toEqual([
         ['new-window-links', ['a href="/a" (base target "_blank")', 'form (base target "_blank")']],
@@ -391,6 +402,11 @@ describe('analyseHomePage', () => {
         ["Content-Security-Policy: Frame-Ancestors 'none'"],
       ],
       ['frame-ancestors *', { 'content-security-policy': 'frame-ancestors *' }, []],
+      [
+        'the first of two frame-ancestors in a policy',
+        { 'content-security-policy': "frame-ancestors *; frame-ancestors 'none'" },
+        [],
+      ],
       [
         'frame-ancestors that lets http origins frame, which makes browsers ignore X-Frame-Options',
         { 'content-security-policy': 'frame-ancestors https: http:', 'x-frame-options': 'DENY' },

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,12 @@ function startSite(
       request.path === '/api/homeservice' ? endpoint : answer(request),
     ),
   );
+}
+
+/** Writes `answer`, for the servers here that answer late or over TLS. */
+function send(outgoing: ServerResponse, { status, headers = [], body = '' }: CannedAnswer): void {
+  outgoing.writeHead(status, headers.flat());
+  outgoing.end(body);
 }
 
 /** The findings of a JSON report as [id, kind, items]. */
@@ -340,14 +347,10 @@ describe('the site checker while the site keeps it waiting', () => {
     const held = await started(
       listen((incoming, outgoing) => {
         if (incoming.url === '/api/homeservice') {
-          outgoing.writeHead(200, ENDPOINT.headers?.flat());
-          outgoing.end(ENDPOINT.body);
+          send(outgoing, ENDPOINT);
           return;
         }
-        void release.promise.then(() => {
-          outgoing.writeHead(200, HTML.flat());
-          outgoing.end(READY.body);
-        });
+        void release.promise.then(() => send(outgoing, READY));
       }),
     );
     return { origin: held.origin, release: () => release.resolve() };
@@ -469,13 +472,7 @@ describe('tools/site_checker/check_site.ts', () => {
           const endpoint = incoming.url === '/api/homeservice';
           const answer = endpoint ? ENDPOINT : homePage;
           void reading.promise.then(() =>
-            setTimeout(
-              () => {
-                outgoing.writeHead(answer.status, answer.headers?.flat());
-                outgoing.end(answer.body);
-              },
-              endpoint ? 0 : 200,
-            ),
+            setTimeout(() => send(outgoing, answer), endpoint ? 0 : 200),
           );
         }),
       );
@@ -493,7 +490,9 @@ describe('tools/site_checker/check_site.ts', () => {
       const silent = await started(startTcpServer(() => {}));
       expect(await runCommand(TSX, [SCRIPT, '--timeout', '1', silent.origin])).toEqual({
         status: 3,
-        stdout: expect.stringMatching(/\nGave up waiting after 1 s \(--timeout\) for .*\n$/),
+        stdout: expect.stringMatching(
+          /\nGave up waiting after 1 s \(--timeout\) for the endpoint's answer and the home page: not judged\.\n$/,
+        ),
         stderr: '',
       });
     },
@@ -510,19 +509,17 @@ describe('tools/site_checker/check_site.ts', () => {
 
     /** An https site on 127.0.0.1 with the committed certificate. */
     async function startHttpsSite(homePage: CannedAnswer) {
-      const server = await started(
+      const { origin } = await started(
         listen(
           createHttpsServer(
             { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
             (incoming, outgoing) => {
-              const answer = incoming.url === '/api/homeservice' ? ENDPOINT : homePage;
-              outgoing.writeHead(answer.status, answer.headers?.flat());
-              outgoing.end(answer.body);
+              send(outgoing, incoming.url === '/api/homeservice' ? ENDPOINT : homePage);
             },
           ),
         ),
       );
-      return `https://127.0.0.1:${server.port}`;
+      return origin;
     }
 
     const checkTrusting = async (origin: string) => {
