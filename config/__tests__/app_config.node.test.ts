@@ -1,30 +1,10 @@
-import type { ConfigContext } from 'expo/config';
-
-import appConfig from '../../app.config';
+import { appConfigBuiltFrom } from '../../test_support/built_app_config';
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
-
-const context: ConfigContext = {
-  projectRoot: process.cwd(),
-  staticConfigPath: null,
-  packageJsonPath: null,
-  config: {},
-};
-
-function configWith(env: Record<string, string>) {
-  const saved = process.env;
-  // Nothing from the machine running the tests leaks into the build settings.
-  process.env = { NODE_ENV: 'test', ...env };
-  try {
-    return appConfig(context);
-  } finally {
-    process.env = saved;
-  }
-}
 
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
     const acme = ACME_BUILD_ENVIRONMENT;
-    expect(configWith({ ...acme, APP_VARIANT: 'production' })).toMatchObject({
+    expect(appConfigBuiltFrom({ ...acme, APP_VARIANT: 'production' })).toMatchObject({
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
       android: { package: acme.ANDROID_PACKAGE },
@@ -47,24 +27,24 @@ describe('app.config.ts', () => {
 
   // Expo writes web.name into the page's <title> as String.prototype.replace's replacement.
   it('gives the web build the name written for its page title', () => {
-    expect(configWith({ APP_NAME: "Fish & Chip's $' Co" }).web).toEqual({
+    expect(appConfigBuiltFrom({ APP_NAME: "Fish & Chip's $' Co" }).web).toEqual({
       name: "Fish &amp; Chip's $$' Co",
     });
   });
 
   // The app refuses to start a release binary with the placeholder origin by this.
   it('carries the variant its settings were checked as', () => {
-    expect(configWith({}).extra).toMatchObject({ buildVariant: 'development' });
+    expect(appConfigBuiltFrom({}).extra).toMatchObject({ buildVariant: 'development' });
   });
 
   it('names no EAS project unless one is given', () => {
-    expect(configWith({}).extra).not.toHaveProperty('eas');
+    expect(appConfigBuiltFrom({}).extra).not.toHaveProperty('eas');
   });
 
   // The refusal reaches Expo as the build settings give it, naming the variable and the value;
   // what is wrong is worded and tested with the origin rule.
   it("stops on an unusable origin with the build settings' refusal", () => {
-    expect(() => configWith({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow(
+    expect(() => appConfigBuiltFrom({ SITE_ORIGIN: 'https://acme.example/shop' })).toThrow(
       'SITE_ORIGIN "https://acme.example/shop" is not a usable site origin: ',
     );
   });
