@@ -23,3 +23,12 @@ jest.mock(
   () => jest.requireActual('./test_support/web_view_mock').mockWebViewModule,
 );
 beforeEach(() => webViewMock.reset());
+
+// expo/fetch's native module cannot run here: the one stand-in plays it, as each test says. It
+// is loaded once a test file has loaded, so that the file's own mocks (of expo-constants, say)
+// are in place before it brings in expo.
+jest.mock(
+  'expo/src/winter/fetch/ExpoFetchModule',
+  () => jest.requireActual('./test_support/expo_fetch_stand_in').standInModule,
+);
+beforeEach(() => jest.requireActual('./test_support/expo_fetch_stand_in').nativeSide.reset());

@@ -15,11 +15,6 @@ jest.mock('expo-constants', () => {
   const expoConfig = appConfigBuiltFrom({ ...business, APP_VARIANT: 'production' });
   return { __esModule: true, default: { expoConfig } };
 });
-// The native HTTP client is the one part stood in for: it answers as the site would.
-jest.mock(
-  'expo/src/winter/fetch/ExpoFetchModule',
-  () => jest.requireActual('../test_support/expo_fetch_stand_in').standInModule,
-);
 
 const body = JSON.stringify({
   BrandName: 'Acme Plumbing',
@@ -28,7 +23,6 @@ const body = JSON.stringify({
 });
 
 beforeEach(() => {
-  nativeSide.reset();
   nativeSide.onStart = (request) => {
     request.answer(200, [['Content-Type', 'application/json']]);
     request.streamsOnRead([new TextEncoder().encode(body)]);

@@ -4,14 +4,6 @@ import { nativeSide, type StandInRequest } from '../../../test_support/expo_fetc
 import { openClient } from '../http_client';
 import { exchange, ExchangeError } from '../http_exchange';
 
-// The native module cannot run here; it alone is stood in for, and played by each test.
-jest.mock(
-  'expo/src/winter/fetch/ExpoFetchModule',
-  () => jest.requireActual('../../../test_support/expo_fetch_stand_in').standInModule,
-);
-
-beforeEach(() => nativeSide.reset());
-
 const URL = 'https://example.com/api/homeservice';
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (body: Uint8Array) => new TextDecoder().decode(body);
