@@ -48,8 +48,10 @@ export interface PageFacts {
 
 // Elements whose content the web view neither shows nor loads: a template's content is inert,
 // and with JavaScript on (the app turns it on) noscript's content is text, as is that of the
-// elements a browser reads as raw text.
+// elements a browser reads as raw text. Templates nest; raw text ends at the first closing tag
+// of its own element, whatever tags it seems to hold.
 const INERT = new Set(['template', 'noscript', 'iframe', 'noembed', 'noframes']);
+const NESTING_INERT = 'template';
 
 // The attributes that load a resource, by element: [single-URL attributes, srcset attributes].
 // <image> is SVG's (href, xlink:href) or HTML's old alias of <img> (src).
@@ -106,7 +108,8 @@ export function scanHtml(html: string): PageFacts {
   const targets: TargetFact[] = [];
   const frameNames = new Set<string>();
   const scripts: ScriptFact[] = [];
-  let inertDepth = 0;
+  // The element whose content is being skipped, and for a template how deep templates nest.
+  let inert: { name: string; depth: number } | undefined;
   // The inline script being read: its text comes in pieces until it closes.
   let inlineScript: { goal: ScriptGoal; pieces: string[] } | undefined;
   let inlineScriptCount = 0;
@@ -202,21 +205,24 @@ export function scanHtml(html: string): PageFacts {
 
   const parser = new Parser({
     onopentag: (name, attributes) => {
-      if (inertDepth > 0) {
-        inertDepth += INERT.has(name) ? 1 : 0;
+      if (inert !== undefined) {
+        inert.depth += name === NESTING_INERT && inert.name === NESTING_INERT ? 1 : 0;
         return;
       }
       openElement(name, attributes);
       if (INERT.has(name)) {
-        inertDepth = 1;
+        inert = { name, depth: 1 };
       }
     },
     ontext: (text) => {
       inlineScript?.pieces.push(text);
     },
     onclosetag: (name) => {
-      if (inertDepth > 0) {
-        inertDepth -= INERT.has(name) ? 1 : 0;
+      if (inert !== undefined) {
+        if (name === inert.name) {
+          inert.depth -= 1;
+          inert = inert.depth === 0 ? undefined : inert;
+        }
       } else if (name === 'script' && inlineScript !== undefined) {
         inlineScriptCount += 1;
         scripts.push({

@@ -273,6 +273,7 @@ describe('analyseHomePage', () => {
 <iframe src="https://maps.example/embed"><img src="http://cdn.example/iframe-text.png"></iframe>
 <noembed><img src="http://cdn.example/noembed.png"></noembed>
 <noframes><img src="http://cdn.example/noframes.png"></noframes>
+<noscript><noscript></noscript><img src="http://cdn.example/after-raw-text.png"></noscript>
 <a href="http://cdn.example/link.html">a link</a><form action="http://cdn.example/form"></form>
 </body></html>`;
       const expected = [
@@ -302,6 +303,8 @@ describe('analyseHomePage', () => {
         'http://cdn.example/22b.png',
         'http://cdn.example/23.svg',
         'http://cdn.example/24.svg',
+        // Raw text ends at its element's first closing tag: a browser loads what follows.
+        'http://cdn.example/after-raw-text.png',
       ];
       expect(findings({ html })).toEqual([['mixed-content', expected]]);
     });
