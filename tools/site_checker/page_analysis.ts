@@ -221,7 +221,8 @@ function contentFindings(pageUrl: URL, facts: PageFacts): Found {
 const PHONE_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
-// Names of the page's own browsing context; any other name opens a new window, unless a frame of
+// Names of the page's own browsing context, matched without regard to case but not trimmed (a
+// browser opens a window for " _self "); any other name opens a new window, unless a frame of
 // the page carries it (a window opened earlier under that name is reused, but the first link to
 // it opens one all the same).
 const SAME_VIEW_TARGETS = new Set(['', '_self', '_parent', '_top']);
@@ -235,7 +236,7 @@ function newWindowItem(
   const effective = target ?? baseTarget;
   if (
     effective === undefined ||
-    SAME_VIEW_TARGETS.has(asciiLowerCase(effective.trim())) ||
+    SAME_VIEW_TARGETS.has(asciiLowerCase(effective)) ||
     frameNames.has(effective)
   ) {
     return [];

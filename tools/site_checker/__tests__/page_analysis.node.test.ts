@@ -340,7 +340,7 @@ describe('analyseHomePage', () => {
 <a href="/a" target="_blank">a</a><a href="/b" target="_BLANK">b</a><area href="/c" target="booking">
 <a href="/d" target="map">in the frame named map</a><iframe name="map"></iframe>
 <a href="/e" target="_top">e</a><a href="/f" target="_parent">f</a><a target="_blank">no href</a>
-<a href="/g" target="_SELF">g</a>
+<a href="/g" target="_SELF">g</a><a href="/h" target=" _self ">a spaced name is a new one</a>
 <a href="tel:+15550100" target="_blank">a phone link opens no window</a>
 <form action="/quote" target="_blank"></form><form action="/search"><button formtarget="results">Go</button></form>
 <button onclick="window.open('/help')">Help</button><div onmouseover="return window?.['open']('/x')"></div>
@@ -356,6 +356,7 @@ describe('analyseHomePage', () => {
             'a href="/a" target="_blank"',
             'a href="/b" target="_BLANK"',
             'area href="/c" target="booking"',
+            'a href="/h" target=" _self "',
             'form action="/quote" target="_blank"',
             'button formtarget="results"',
             'button onclick calls window.open',
