@@ -22,6 +22,16 @@ const PAGE_DOCUMENTS = new Set(['about', 'blob', 'data']);
 // Phone, mail and text links, which the phone's own apps serve.
 const PHONE_APPS = new Set(['tel', 'mailto', 'sms']);
 
+/** Whether a scheme (in lower case, without its colon) is a web page's. */
+export function isWebPageScheme(scheme: string): boolean {
+  return WEB_PAGES.has(scheme);
+}
+
+/** Whether a tapped link of this scheme (lower case, no colon) opens the phone's own app. */
+export function isPhoneAppScheme(scheme: string): boolean {
+  return PHONE_APPS.has(scheme);
+}
+
 /** The URL's scheme in lower case (schemes ignore case), or undefined when it has none. */
 export function uriScheme(url: string): string | undefined {
   return SCHEME.exec(url)?.[1]?.toLowerCase();
@@ -40,13 +50,13 @@ export function decideNavigation({
   followsTap,
 }: NavigationRequest): NavigationDecision {
   const scheme = uriScheme(url) ?? '';
-  if (WEB_PAGES.has(scheme) || (PAGE_DOCUMENTS.has(scheme) && !isTopFrame)) {
+  if (isWebPageScheme(scheme) || (PAGE_DOCUMENTS.has(scheme) && !isTopFrame)) {
     return 'load';
   }
-  return PHONE_APPS.has(scheme) && isTopFrame && followsTap ? 'open externally' : 'drop';
+  return isPhoneAppScheme(scheme) && isTopFrame && followsTap ? 'open externally' : 'drop';
 }
 
 /** A new window's URL: a web page loads in the one web view; nothing else opens, ever. */
 export function decideNewWindow(url: string): 'load' | 'drop' {
-  return WEB_PAGES.has(uriScheme(url) ?? '') ? 'load' : 'drop';
+  return isWebPageScheme(uriScheme(url) ?? '') ? 'load' : 'drop';
 }

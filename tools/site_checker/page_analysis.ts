@@ -2,6 +2,7 @@
 // process, no console, so that the rules run and are tested on their own.
 import { isDevelopmentHost } from '../../config/site_origin_rule';
 import { asciiLowerCase } from '../../src/home_service/ascii';
+import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view/navigation_policy';
 
 import { scanHtml, type PageFacts, type TargetFact } from './html_scan';
 import { readPageBody } from './page_body';
@@ -205,8 +206,8 @@ function contentFindings(pageUrl: URL, facts: PageFacts): Found {
 
   const phoneLinks = unique(
     facts.hrefs.flatMap((href) => {
-      const scheme = resolve(href)?.protocol;
-      return scheme !== undefined && PHONE_SCHEMES.has(scheme) ? [href.trim()] : [];
+      const url = resolve(href);
+      return url !== undefined && isPhoneAppScheme(schemeOf(url)) ? [href.trim()] : [];
     }),
   );
   if (phoneLinks.length > 0) {
@@ -218,8 +219,8 @@ function contentFindings(pageUrl: URL, facts: PageFacts): Found {
   return found;
 }
 
-const PHONE_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
-const WEB_SCHEMES = new Set(['http:', 'https:']);
+// A URL's scheme as the app's link rules name it: lower case, without the colon.
+const schemeOf = (url: URL) => url.protocol.slice(0, -1);
 
 // Names of the page's own browsing context, matched without regard to case but not trimmed (a
 // browser opens a window for " _self "); any other name opens a new window, unless a frame of
@@ -242,8 +243,8 @@ function newWindowItem(
     return [];
   }
   // Phone, mail and script links open no window, whatever their target.
-  const scheme = url === undefined ? undefined : resolve(url)?.protocol;
-  if (url !== undefined && (scheme === undefined || !WEB_SCHEMES.has(scheme))) {
+  const resolved = url === undefined ? undefined : resolve(url);
+  if (url !== undefined && (resolved === undefined || !isWebPageScheme(schemeOf(resolved)))) {
     return [];
   }
   return [
