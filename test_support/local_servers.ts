@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 
 import { listen, type LocalServer } from '../tools/local_server';
@@ -45,12 +45,19 @@ export async function startHttpServer(
         body: Buffer.concat(chunks),
       };
       requests.push(request);
-      const { status, headers = [], body = '' } = answer(request);
-      outgoing.writeHead(status, headers.flat());
-      outgoing.end(typeof body === 'string' ? body : Buffer.from(body));
+      writeAnswer(outgoing, answer(request));
     });
   });
   return { ...server, requests };
+}
+
+/** Writes a canned answer, for a server that answers late or is made in a test of its own. */
+export function writeAnswer(
+  outgoing: ServerResponse,
+  { status, headers = [], body = '' }: CannedAnswer,
+): void {
+  outgoing.writeHead(status, headers.flat());
+  outgoing.end(typeof body === 'string' ? body : Buffer.from(body));
 }
 
 /** An HTTP server that gives every request the same answer. */

@@ -366,8 +366,7 @@ describe('fetchHomeService', () => {
           ),
         ),
       );
-      const origin = `https://127.0.0.1:${server.port}`;
-      const entry = expectOneCleanEntry(origin, await fetchFrom(origin));
+      const entry = expectOneCleanEntry(server.origin, await fetchFrom(server.origin));
       expect(entry).toBe('Error occurred: Error: self-signed certificate');
     });
   });

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import {
   startHttpServer,
   startTcpServer,
   unusedPort,
+  writeAnswer,
   type CannedAnswer,
   type RecordedRequest,
 } from '../../../test_support/local_servers';
@@ -55,12 +55,6 @@ function startSite(
       request.path === '/api/homeservice' ? endpoint : answer(request),
     ),
   );
-}
-
-/** Writes `answer`, for the servers here that answer late or over TLS. */
-function send(outgoing: ServerResponse, { status, headers = [], body = '' }: CannedAnswer): void {
-  outgoing.writeHead(status, headers.flat());
-  outgoing.end(body);
 }
 
 /** The findings of a JSON report as [id, kind, items]. */
@@ -347,10 +341,10 @@ describe('the site checker while the site keeps it waiting', () => {
     const held = await started(
       listen((incoming, outgoing) => {
         if (incoming.url === '/api/homeservice') {
-          send(outgoing, ENDPOINT);
+          writeAnswer(outgoing, ENDPOINT);
           return;
         }
-        void release.promise.then(() => send(outgoing, READY));
+        void release.promise.then(() => writeAnswer(outgoing, READY));
       }),
     );
     return { origin: held.origin, release: () => release.resolve() };
@@ -472,7 +466,7 @@ describe('tools/site_checker/check_site.ts', () => {
           const endpoint = incoming.url === '/api/homeservice';
           const answer = endpoint ? ENDPOINT : homePage;
           void reading.promise.then(() =>
-            setTimeout(() => send(outgoing, answer), endpoint ? 0 : 200),
+            setTimeout(() => writeAnswer(outgoing, answer), endpoint ? 0 : 200),
           );
         }),
       );
@@ -514,7 +508,7 @@ describe('tools/site_checker/check_site.ts', () => {
           createHttpsServer(
             { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
             (incoming, outgoing) => {
-              send(outgoing, incoming.url === '/api/homeservice' ? ENDPOINT : homePage);
+              writeAnswer(outgoing, incoming.url === '/api/homeservice' ? ENDPOINT : homePage);
             },
           ),
         ),
