@@ -4,7 +4,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Expo's graph optimisation and tree shaking, which drop the exports that no module imports
-// (react-native-paper's unused components among them). Expo SDK 56 reads both from the
+// (react-native-paper's unused components among them). Expo SDK 57 reads both from the
 // environment only (@expo/cli, metroOptions.js); they are set here because every route that
 // bundles loads this file first: `expo export`, the native release builds' `expo export:embed`
 // (Android's gradle task, the Xcode build phase) and `expo start`. They change production
