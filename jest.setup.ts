@@ -1,9 +1,16 @@
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-
 import { embeddedFontFamilies, nativeFontLoader } from './test_support/native_font_loader';
 import { webViewMock } from './test_support/web_view_mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// react-native-safe-area-context runs as it is, on a stand-in for its native side: as on a phone,
+// its provider draws nothing until it has the window's insets.
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: jest.requireActual('./test_support/safe_area_stand_in').nativeSafeAreaContext,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  default: jest.requireActual('./test_support/safe_area_stand_in').NativeSafeAreaProvider,
+}));
 
 // Tests see the app config exactly as the build would embed it, evaluated from app.config.ts.
 jest.mock('expo-constants', () => {

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import type { HomeService } from './models/configuration';
@@ -12,13 +12,12 @@ import { LateField } from './src/app_shell/late_field';
 import { pendingResultStore } from './src/app_shell/pending_result';
 import { startUpRefusal } from './src/app_shell/start_up_refusal';
 import { StartUpRefusalScreen } from './src/app_shell/start_up_refusal_screen';
-import { StatusIcons, type StatusIconName } from './src/app_shell/status_icons';
+import { TitleText } from './src/app_shell/title_text';
+import { ServiceStatusRow } from './src/app_shell/service_status_row';
+import { SiteViewArea } from './src/app_shell/site_view_area';
 import { fetchHomeService } from './src/home_service/home_service_fetch';
 import { WebViewController } from './src/web_view/web_view_controller';
 import { WebViewStack } from './src/web_view_stack';
-
-// The size react-native-paper gives icons in a top bar.
-const TOP_BAR_ICON_SIZE = 24;
 
 // Paper's light theme, which has Material Design 3 styling on. Given rather than left out: without
 // a theme, Paper takes its dark theme when the system is dark, and the app has no dark design.
@@ -46,7 +45,10 @@ function App() {
 /** What every screen of the app runs inside: safe-area insets and the theme. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    // The window's insets as the system gave them at launch: without them the provider draws
+    // nothing until the native side reports, so the first frame would be empty and the fetch
+    // and the page load would start a round trip late.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
@@ -114,11 +116,13 @@ export function WebViewApp() {
           title={<ServiceStatusTitle futureHomeService={state.futureHomeService} />}
         />
       </Appbar.Header>
-      {state.unavailableWebView === undefined ? (
-        <WebViewStack controller={state.controller} />
-      ) : (
-        <Text style={styles.unavailable}>{state.unavailableWebView}</Text>
-      )}
+      <SiteViewArea>
+        {state.unavailableWebView === undefined ? (
+          <WebViewStack controller={state.controller} />
+        ) : (
+          <Text style={styles.unavailable}>{state.unavailableWebView}</Text>
+        )}
+      </SiteViewArea>
     </View>
   );
 }
@@ -145,58 +149,8 @@ export function ServiceStatusTitle({
   }
 }
 
-function ServiceStatusRow({ homeService }: { homeService: HomeService }) {
-  return (
-    <View style={styles.statusRow}>
-      <TitleText>{homeService.brand}</TitleText>
-      <View style={styles.gap15} />
-      <StatusIcon name="phone" label="Phone" />
-      <View style={styles.gap5} />
-      <TitleText>{homeService.contactPhone}</TitleText>
-      <View style={styles.gap10} />
-      <StatusIcon name="access-time" label="Service hours" />
-      <View style={styles.gap5} />
-      <TitleText>{homeService.serviceHours}</TitleText>
-    </View>
-  );
-}
-
-// Labelled so that a screen reader reads the row as brand, phone, hours.
-function StatusIcon({ name, label }: { name: StatusIconName; label: string }) {
-  return (
-    <StatusIcons
-      name={name}
-      size={TOP_BAR_ICON_SIZE}
-      color={BRAND_COLOURS.accent}
-      accessibilityLabel={label}
-    />
-  );
-}
-
-// The top bar's own title variant, with only colour and size set.
-function TitleText({ children }: { children: string }) {
-  return (
-    <Text variant="titleLarge" style={styles.titleText}>
-      {children}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   topBar: { backgroundColor: BRAND_COLOURS.topBar },
-  titleText: { color: '#FFFFFF', fontSize: 15 },
-  statusRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    // Where the fixed texts sit, so that the title stays in place when the record comes: Paper's
-    // top bar centres its title on iOS (its header's centre-aligned mode) and puts it at the
-    // leading edge elsewhere. Never stretched: the row is only as wide as its items.
-    alignSelf: Platform.OS === 'ios' ? 'center' : 'flex-start',
-    overflow: 'visible',
-  },
-  gap15: { width: 15 },
-  gap10: { width: 10 },
-  gap5: { width: 5 },
   unavailable: { margin: 16 },
 });

@@ -250,7 +250,11 @@ describe('the top bar over the site', () => {
   /** Where a child of the title slot (a column) sits across it, as flex layout would put it. */
   function placeInTitleSlot(): unknown {
     const slot = screen.getByTestId('appbar-content');
-    const child = firstHostChild(slot);
+    let child = firstHostChild(slot);
+    // A box stretched across the slot places nothing itself: what sits in it does.
+    while (child.type === 'View' && flatStyle(child).alignSelf === 'stretch') {
+      child = firstHostChild(child);
+    }
     const alignSelf = flatStyle(child).alignSelf ?? 'auto';
     const place = alignSelf === 'auto' ? (flatStyle(slot).alignItems ?? 'stretch') : alignSelf;
     // A stretched text still draws from the leading edge unless it is centred itself.
@@ -297,7 +301,7 @@ describe('ServiceStatusTitle', () => {
     expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row' });
     return hostChildren(row!).map((child): Item => {
       if (typeof child === 'string') return { kind: 'text', text: child };
-      if (child.props.accessibilityLabel !== undefined) {
+      if (flatStyle(child).fontFamily === StatusIcons.getFontFamily()) {
         const [glyph] = [child.props.children].flat();
         return { kind: 'icon', glyph, label: child.props.accessibilityLabel };
       }

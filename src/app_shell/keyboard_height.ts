@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+/**
+ * The height of the keyboard above the navigation bar while it shows, 0 while it is hidden, from
+ * React Native's keyboard events; always 0 where `follow` is false. On Android React Native
+ * sends keyboardDidShow again whenever the height changes while the keyboard stays up (another
+ * keyboard, the emoji panel).
+ */
+export function useKeyboardHeight(follow: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!follow) {
+      return;
+    }
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
+      setHeight(endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [follow]);
+  return height;
+}
