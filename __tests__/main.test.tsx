@@ -95,6 +95,22 @@ describe('WebViewApp initialisation', () => {
     ]);
   });
 
+  it('draws the top bar with "Loading..." in the first frame, before the native side reports insets', () => {
+    const events: string[] = [];
+    registerWebViewPlatform(recordingPlatform(events));
+    fetchMock.mockReturnValue(new Promise(() => {}));
+
+    renderInApp(<WebViewApp />);
+
+    // Nothing has come from the native side since launch: the window's launch metrics did it.
+    expect(within(screen.getByRole('header')).getByText('Loading...')).toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(events.slice(0, 2)).toEqual([
+      'create',
+      `load ${JSON.stringify({ uri: siteOrigin, method: 'get', headers: {} })}`,
+    ]);
+  });
+
   it('keeps its controller, its fetch and its page across re-renders', () => {
     const events: string[] = [];
     registerWebViewPlatform(recordingPlatform(events));

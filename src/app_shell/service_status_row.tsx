@@ -44,7 +44,7 @@ export function ServiceStatusRow({ homeService }: Props) {
   return (
     <View style={styles.slot} onLayout={fit.onSlotLayout}>
       <View style={styles.row}>
-        <RowText text={texts.brand} width={fit.current?.widths.brand} />
+        <RowText text={texts.brand} width={fit.widthIfCut('brand')} />
         <View style={styles.gapAfterBrand} />
         <StatusIcon name="phone" label="Phone" />
         <View style={styles.gapAfterPhoneIcon} />
@@ -58,7 +58,7 @@ export function ServiceStatusRow({ homeService }: Props) {
         <View style={styles.gapAfterPhone} />
         <StatusIcon name="access-time" label="Service hours" />
         <View style={styles.gapAfterHoursIcon} />
-        <RowText text={texts.hours} width={fit.current?.widths.hours} />
+        <RowText text={texts.hours} width={fit.widthIfCut('hours')} />
       </View>
       {/* Each text once more, on a line of its own and out of sight, for its natural width. */}
       <View
@@ -91,6 +91,8 @@ function useStatusRowFit() {
       : fitStatusRow(slotWidth, { brand, phone, hours }, brandMinimumWidth(fontScale));
   return {
     current,
+    widthIfCut: (name: 'brand' | 'hours') =>
+      current?.cut.includes(name) ? current.widths[name] : undefined,
     onSlotLayout: (event: LayoutChangeEvent) => setSlotWidth(event.nativeEvent.layout.width),
     onTextLayout: (name: TextName) => (event: LayoutChangeEvent) => {
       const { width } = event.nativeEvent.layout;

@@ -1,0 +1,109 @@
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { HomeService } from '../../../models/configuration';
+import { renderInApp } from '../../../test_support/test_utils';
+import { ServiceStatusRow } from '../service_status_row';
+
+type Node = ReturnType<typeof screen.getByText>;
+
+const RECORD = new HomeService('Acme Plumbing & Heating', '+44 20 7946 0958', 'Mon–Fri 8am–6pm');
+const TEXTS = [RECORD.brand, RECORD.contactPhone, RECORD.serviceHours] as const;
+
+const flatStyle = (node: Node) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+/** The copy of a text that the row lays out on its own line, out of sight, for its width. */
+function measuredCopy(text: string): Node {
+  const shown = screen.getByText(text);
+  const copy = screen
+    .getAllByText(text, { includeHiddenElements: true })
+    .find((node) => node !== shown);
+  expect(copy).toBeDefined();
+  return copy!;
+}
+
+/** The nearest host view around a node. */
+function hostViewAround(node: Node): Node {
+  let around = node.parent;
+  while (around !== null && around.type !== 'View') around = around.parent;
+  return around!;
+}
+
+const rowOf = (text: string) => hostViewAround(screen.getByText(text));
+const slotOf = (text: string) => hostViewAround(rowOf(text));
+
+const layout = (node: Node, width: number) =>
+  fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+
+/** The layout engine reports the slot's width and each text's width on one line. */
+function laidOut(slotWidth: number, [brand, phone, hours]: readonly [number, number, number]) {
+  layout(slotOf(RECORD.brand), slotWidth);
+  layout(measuredCopy(RECORD.brand), brand);
+  layout(measuredCopy(RECORD.contactPhone), phone);
+  layout(measuredCopy(RECORD.serviceHours), hours);
+}
+
+describe('the status row on one line', () => {
+  it('draws every text on one line; the brand and the hours may shrink, the number, icons and gaps not', () => {
+    renderInApp(<ServiceStatusRow homeService={RECORD} />);
+
+    for (const text of TEXTS) {
+      expect(screen.getByText(text).props.numberOfLines).toBe(1);
+    }
+    for (const text of [RECORD.brand, RECORD.serviceHours]) {
+      expect(screen.getByText(text).props.ellipsizeMode).toBe('tail');
+      expect(flatStyle(screen.getByText(text))).toMatchObject({ flexShrink: 1, minWidth: 0 });
+      expect(flatStyle(screen.getByText(text)).maxWidth).toBeUndefined();
+    }
+    expect(flatStyle(screen.getByText(RECORD.contactPhone))).toMatchObject({
+      flexShrink: 0,
+      fontSize: 15,
+    });
+    for (const icon of ['Phone', 'Service hours']) {
+      expect(screen.getByLabelText(icon).props.allowFontScaling).toBe(false);
+    }
+    const row = rowOf(RECORD.brand);
+    expect(flatStyle(row)).toMatchObject({ flexDirection: 'row', maxWidth: '100%' });
+    const gaps = row
+      .findAll((node) => node !== row && node.type === 'View')
+      .map((gap) => flatStyle(gap));
+    expect(gaps).toEqual([{ width: 15 }, { width: 5 }, { width: 10 }, { width: 5 }]);
+  });
+
+  it('keeps the measuring copies from screen readers, and gives the whole texts as labels', () => {
+    renderInApp(<ServiceStatusRow homeService={RECORD} />);
+
+    for (const text of TEXTS) {
+      expect(isHiddenFromAccessibility(measuredCopy(text))).toBe(true);
+      expect(screen.getByText(text)).toHaveAccessibleName(text);
+    }
+  });
+
+  // The jest presets run at a system text size of 200 %: the brand keeps 4 ems of 30 pixels.
+  it.each([
+    ['a record that fits: nothing held', 392, [100, 121, 80], undefined, undefined, 15],
+    ['the brand cut first', 392, [170, 121, 60], 128, undefined, 15],
+    ['the brand at its minimum, then the hours cut', 340, [170, 121, 115], 120, 16, 15],
+    ['the number drawn smaller to stay whole', 300, [340, 242, 230], 0, 0, (15 * 217) / 242],
+  ] as const)('%s', (_, slot, natural, brandWidth, hoursWidth, phoneFontSize) => {
+    renderInApp(<ServiceStatusRow homeService={RECORD} />);
+
+    laidOut(slot, natural);
+
+    expect(flatStyle(screen.getByText(RECORD.brand)).maxWidth).toBe(brandWidth);
+    expect(flatStyle(screen.getByText(RECORD.serviceHours)).maxWidth).toBe(hoursWidth);
+    expect(flatStyle(screen.getByText(RECORD.contactPhone)).fontSize).toBeCloseTo(phoneFontSize);
+  });
+
+  it('fits again when the slot changes, as on turning the phone', () => {
+    renderInApp(<ServiceStatusRow homeService={RECORD} />);
+    laidOut(340, [170, 121, 115]);
+    expect(flatStyle(screen.getByText(RECORD.serviceHours)).maxWidth).toBe(16);
+
+    layout(slotOf(RECORD.brand), 800);
+
+    expect(flatStyle(screen.getByText(RECORD.brand)).maxWidth).toBeUndefined();
+    expect(flatStyle(screen.getByText(RECORD.serviceHours)).maxWidth).toBeUndefined();
+  });
+});
