@@ -32,7 +32,9 @@ export const safeAreaNativeSide = {
   initialMetrics: PORTRAIT_METRICS,
   /** The native provider views report the window's metrics, as after a layout or a rotation. */
   report(metrics: Metrics): void {
-    act(() => mountedProviders.forEach((onInsetsChange) => onInsetsChange({ nativeEvent: metrics })));
+    act(() =>
+      mountedProviders.forEach((onInsetsChange) => onInsetsChange({ nativeEvent: metrics })),
+    );
   },
 };
 

@@ -18,6 +18,7 @@ import {
   fetchingLine,
   startEndpointFetch,
 } from './endpoint_report';
+import { narrowPhoneFit, statusRowNoteLines } from './status_row_note';
 
 export const USAGE = [
   'Usage: npm run check-endpoint -- [--json] [--verbose] [--timeout SECONDS] <origin>',
@@ -57,13 +58,18 @@ async function checkEndpoint(
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
+  const cut = topBar === null || topBar === 'loading' ? [] : narrowPhoneFit(topBar).cut;
   if (request.json) {
-    safe.out(JSON.stringify(endpointJson(topBar, fetch.log)));
+    safe.out(
+      JSON.stringify({ ...endpointJson(topBar, fetch.log), ...(cut.length > 0 && { cut }) }),
+    );
   } else {
     if (topBar === 'loading') {
       safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
-    endpointLines(topBar, fetch.log).forEach((line) => safe.out(line));
+    [...endpointLines(topBar, fetch.log), ...statusRowNoteLines(cut)].forEach((line) =>
+      safe.out(line),
+    );
   }
   return topBar === 'loading'
     ? ExitStatus.timedOut

@@ -66,8 +66,8 @@ describe('the status row on one line', () => {
     const row = rowOf(RECORD.brand);
     expect(flatStyle(row)).toMatchObject({ flexDirection: 'row', maxWidth: '100%' });
     const gaps = row
-      .findAll((node) => node !== row && node.type === 'View')
-      .map((gap) => flatStyle(gap));
+      .findAll((node: Node) => node !== row && node.type === 'View')
+      .map((gap: Node) => flatStyle(gap));
     expect(gaps).toEqual([{ width: 15 }, { width: 5 }, { width: 10 }, { width: 5 }]);
   });
 

@@ -14,7 +14,8 @@ describe('fitStatusRow', () => {
   });
 
   // A number 121 wide leaves `slot - 204` for the brand and the hours; the brand keeps 60.
-  it.each([
+  type Widths = [number, number, number];
+  it.each<[string, number, Widths, Widths, string[]]>([
     ['a record that fits, whole', 392, [90, 121, 90], [90, 121, 90], []],
     ['a record that fits to the pixel, whole', 391, [97, 121, 90], [97, 121, 90], []],
     ['the brand giving way first', 392, [170, 121, 115], [73, 121, 115], ['brand']],

@@ -153,6 +153,45 @@ describe('the endpoint checker with --json', () => {
   });
 });
 
+describe('the endpoint checker on a record that a narrow phone cuts', () => {
+  const answering = (BrandName: string, ContactNo: string, ServiceTime: string) =>
+    serveAnswer({ ...utf8Json, body: JSON.stringify({ BrandName, ContactNo, ServiceTime }) });
+
+  it.each([
+    [
+      'the brand and the hours',
+      ['Acme Plumbing & Heating', '+44 20 7946 0958', 'Mon–Fri 8am–6pm'],
+      ['brand', 'hours'],
+      'the brand and the service hours',
+    ],
+    [
+      'the brand alone',
+      ['Brightside Home Services', '555 0100', 'Mon–Fri 8–18'],
+      ['brand'],
+      'the brand',
+    ],
+  ])(
+    'notes that it cuts %s, still exiting with 0',
+    async (_, [brand, phone, hours], cut, texts) => {
+      const server = await started(answering(brand!, phone!, hours!));
+
+      const { status, out } = await check(server.origin);
+      expect(status).toBe(0);
+      expect(out.at(-1)).toBe(
+        `Note: on a 360-pixel phone at normal text size the top bar cuts ${texts} at the end ("…"); the number stays whole.`,
+      );
+      expect(JSON.parse((await check('--json', server.origin)).out[0]!)).toMatchObject({ cut });
+    },
+  );
+
+  it('adds nothing for a record shown whole', async () => {
+    const server = await started(answering('Café Fix', '+1 555 0100', 'Mon–Fri 8–17'));
+
+    expect((await check(server.origin)).out.at(-1)).toBe('  hours: "Mon–Fri 8–17"');
+    expect(JSON.parse((await check('--json', server.origin)).out[0]!)).not.toHaveProperty('cut');
+  });
+});
+
 describe('the endpoint checker stops with exit status 2 and nothing on standard output', () => {
   it('on an unusable origin, saying which, and fetches nothing', async () => {
     const server = await started(serveAnswer(utf8Json));
@@ -231,6 +270,8 @@ describe('the endpoint checker prints what the server sent', () => {
     expect(JSON.parse(out[0]!)).toEqual({
       record: { ...record, brand: hostile },
       log: [],
+      // Counted wide where Roboto has no glyph, the brand is too long for a narrow phone.
+      cut: ['brand'],
     });
   });
 });

@@ -1,0 +1,105 @@
+// The endpoint checker's note on a record that the top bar will cut: the app's own fitting rule,
+// on a 360-pixel Android phone at normal text size, with the texts' widths measured in Roboto,
+// Android's system font, as Android shapes them (kerning included).
+import path from 'node:path';
+
+import { openSync, type Font } from 'fontkit';
+
+import type { HomeService } from '../../models/configuration';
+import {
+  brandMinimumWidth,
+  fitStatusRow,
+  TITLE_FONT_SIZE,
+  titleSlotWidth,
+  type StatusRowFit,
+} from '../../src/app_shell/status_row_fit';
+
+/** The narrow phone that the note speaks of: the commonest Android width. */
+export const NOTE_PHONE_WIDTH = 360;
+
+// Google's cut of Roboto 400 into scripts; a character takes the first that holds it.
+const ROBOTO_SUBSETS = [
+  'latin',
+  'latin-ext',
+  'cyrillic',
+  'cyrillic-ext',
+  'greek',
+  'greek-ext',
+  'vietnamese',
+  'math',
+  'symbols',
+];
+
+// A character in none of them (Chinese, Japanese, emoji) falls back to another of the phone's
+// fonts; counted as wide as the widest of those, so that a record is never wrongly called whole.
+const FALLBACK_EMS = 1.25;
+
+let robotoFonts: Font[] | undefined;
+
+function roboto(): Font[] {
+  const files = path.join(
+    path.dirname(require.resolve('@fontsource/roboto/package.json')),
+    'files',
+  );
+  robotoFonts ??= ROBOTO_SUBSETS.map(
+    (subset) => openSync(path.join(files, `roboto-${subset}-400-normal.woff2`)) as Font,
+  );
+  return robotoFonts;
+}
+
+/** A text's width on one line in the title's font at normal text size, in logical pixels. */
+export function titleTextWidth(text: string): number {
+  const fonts = roboto();
+  let width = 0;
+  let run = '';
+  let runFont: Font | undefined;
+  const endRun = () => {
+    if (runFont !== undefined && run !== '') {
+      width += (runFont.layout(run).advanceWidth / runFont.unitsPerEm) * TITLE_FONT_SIZE;
+    }
+    run = '';
+  };
+  for (const character of text) {
+    const font = fonts.find((candidate) =>
+      candidate.hasGlyphForCodePoint(character.codePointAt(0)!),
+    );
+    if (font === undefined) {
+      endRun();
+      width += FALLBACK_EMS * TITLE_FONT_SIZE;
+      continue;
+    }
+    if (font !== runFont) {
+      endRun();
+      runFont = font;
+    }
+    run += character;
+  }
+  endRun();
+  return width;
+}
+
+/** How the app fits `record`'s row on the note's phone. */
+export function narrowPhoneFit(record: HomeService): StatusRowFit {
+  return fitStatusRow(
+    titleSlotWidth(NOTE_PHONE_WIDTH, 'android'),
+    {
+      brand: titleTextWidth(record.brand),
+      phone: titleTextWidth(record.contactPhone),
+      hours: titleTextWidth(record.serviceHours),
+    },
+    brandMinimumWidth(1),
+  );
+}
+
+const TEXT_NAMES = { brand: 'the brand', hours: 'the service hours' } as const;
+
+/** The note for a person on the texts that `narrowPhoneFit` cuts, none when it cuts none. */
+export function statusRowNoteLines(cut: StatusRowFit['cut']): string[] {
+  if (cut.length === 0) {
+    return [];
+  }
+  const texts = cut.map((name) => TEXT_NAMES[name]).join(' and ');
+  return [
+    `Note: on a ${NOTE_PHONE_WIDTH}-pixel phone at normal text size the top bar cuts ${texts} at the end ("…"); the number stays whole.`,
+  ];
+}
