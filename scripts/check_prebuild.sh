@@ -65,10 +65,23 @@ elif [ -n "$texts" ]; then
   failures+=("$texts")
 fi
 
+# Keyboard and system bars (the site view's insets). Android: the main activity's soft-input mode
+# is adjustResize, without which the system sends no keyboard insets, and React Native no
+# keyboard events, to an app drawn edge to edge; and the project is drawn edge to edge
+# (gradle.properties edgeToEdgeEnabled=true), which the site view's padding assumes: a window
+# that fitted the system bars itself would be kept off them twice.
+main_activity=$(grep -oE '<activity [^>]*android:name="\.MainActivity"[^>]*>' "$main_manifest" || true)
+if ! grep -qE 'android:windowSoftInputMode="[^"]*adjustResize' <<<"$main_activity"; then
+  failures+=('Android main activity does not ask adjustResize: the app would get no keyboard events')
+fi
+if ! grep -qxE 'edgeToEdgeEnabled=true' "$app/android/gradle.properties"; then
+  failures+=('Android project is not drawn edge to edge (gradle.properties edgeToEdgeEnabled=true)')
+fi
+
 if [ "${#failures[@]}" -gt 0 ]; then
   printf 'check_prebuild: %s\n' "${failures[@]}" >&2
   exit 1
 fi
 echo "check_prebuild: Android release manifests (${#manifests[@]}): the internet permission alone," \
-  "${#blocked_permissions[@]} permissions blocked, no backup; iOS: the camera and microphone usage" \
-  "descriptions alone."
+  "${#blocked_permissions[@]} permissions blocked, no backup, edge to edge with adjustResize; iOS:" \
+  "the camera and microphone usage descriptions alone."

@@ -50,7 +50,6 @@ export function ServiceStatusRow({ homeService }: Props) {
         <View style={styles.gapAfterPhoneIcon} />
         <TitleText
           numberOfLines={1}
-          accessibilityLabel={texts.phone}
           style={[styles.whole, { fontSize: TITLE_FONT_SIZE * (fit.current?.phoneScale ?? 1) }]}
         >
           {texts.phone}
@@ -103,15 +102,14 @@ function useStatusRowFit() {
 
 /**
  * A text that gives way: one line, cut at its end. Held to its width only when the rule cuts
- * it, so that a text that fits is drawn at its own width; the whole text stays its label, for
- * screen readers.
+ * it, so that a text that fits is drawn at its own width. Screen readers read the whole text,
+ * cut or not: both systems give them the text, not what is drawn of it.
  */
 function RowText({ text, width }: { text: string; width: number | undefined }) {
   return (
     <TitleText
       numberOfLines={1}
       ellipsizeMode="tail"
-      accessibilityLabel={text}
       style={[styles.givesWay, width !== undefined && { maxWidth: width }]}
     >
       {text}

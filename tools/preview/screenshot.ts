@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     });
     page.setDefaultTimeout(15_000);
     await page.goto(preview.origin);
-    await page.getByText(DEMO_HOME_SERVICE.BrandName, { exact: true }).waitFor();
+    // The first: the row measures a copy of each text, out of sight, after it.
+    await page.getByText(DEMO_HOME_SERVICE.BrandName, { exact: true }).first().waitFor();
     await page.frameLocator('iframe[title="Site"]').getByRole('heading', { level: 1 }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     // The icons are glyphs of a web font: wait until it is drawn, not merely asked for.

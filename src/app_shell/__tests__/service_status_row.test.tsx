@@ -71,9 +71,11 @@ describe('the status row on one line', () => {
     expect(gaps).toEqual([{ width: 15 }, { width: 5 }, { width: 10 }, { width: 5 }]);
   });
 
-  it('keeps the measuring copies from screen readers, and gives the whole texts as labels', () => {
+  it('keeps the measuring copies from screen readers, which read the whole texts when cut', () => {
     renderInApp(<ServiceStatusRow homeService={RECORD} />);
+    laidOut(340, [170, 121, 115]);
 
+    expect(flatStyle(screen.getByText(RECORD.brand)).maxWidth).toBe(120);
     for (const text of TEXTS) {
       expect(isHiddenFromAccessibility(measuredCopy(text))).toBe(true);
       expect(screen.getByText(text)).toHaveAccessibleName(text);

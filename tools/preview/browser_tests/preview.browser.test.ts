@@ -38,8 +38,11 @@ afterEach(async () => {
   page = undefined;
 });
 
-async function openApp(origin?: 'own' | 'site'): Promise<Page> {
-  page = await harness.openApp(origin);
+async function openApp(
+  origin?: 'own' | 'site',
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  page = await harness.openApp(origin, viewport);
   return page;
 }
 
@@ -70,7 +73,8 @@ describe('service status title', () => {
 
     await app.getByText('Loading...', { exact: true }).waitFor();
     harness.site.releaseEndpoint();
-    await app.getByText(RECORD.BrandName, { exact: true }).waitFor();
+    // The first: the row measures a copy of each text, out of sight, after it.
+    await app.getByText(RECORD.BrandName, { exact: true }).first().waitFor();
 
     const items = await statusRowItems(app);
     const text = (value: string) => ({ text: value, color: TITLE_COLOUR, fontSize: '15px' });
@@ -135,6 +139,83 @@ describe('service status title', () => {
       color: TITLE_COLOUR,
       fontSize: '15px',
     });
+  });
+});
+
+describe('the status row on a phone-wide screen', () => {
+  const LONG = {
+    BrandName: 'Acme Plumbing & Heating Services of Greater London',
+    ContactNo: '+44 20 7946 0958',
+    ServiceTime: 'Mon–Fri 8am–6pm, Sat 9am–1pm',
+  };
+
+  /** Each text of the row as laid out: on one line or not, cut or whole, and where it ends. */
+  async function rowTexts(app: Page, record: typeof RECORD) {
+    await app.getByLabel('Phone').waitFor();
+    // The row fits itself once it has measured its texts: wait until it no longer changes.
+    await app.waitForFunction(
+      () => {
+        const row = document.querySelector('[aria-label="Phone"]')?.parentElement;
+        const shape = row && JSON.stringify(Array.from(row.children, (item) => item.clientWidth));
+        const window_ = window as unknown as { lastRowShape?: string };
+        const steady = shape !== undefined && shape === window_.lastRowShape;
+        window_.lastRowShape = shape ?? undefined;
+        return steady;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    const texts = [record.BrandName, record.ContactNo, record.ServiceTime];
+    return app.evaluate((wanted) => {
+      const header = document.querySelector('[role="heading"]')!.getBoundingClientRect();
+      return wanted.map((text) => {
+        const element = Array.from(document.querySelectorAll('[dir="auto"]')).find(
+          (candidate) =>
+            candidate.textContent === text && candidate.closest('[aria-hidden="true"]') === null,
+        ) as HTMLElement;
+        const box = element.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+        return {
+          text,
+          oneLine: box.height < 1.5 * lineHeight,
+          cut: element.scrollWidth > element.clientWidth,
+          inBar: box.left >= header.left && box.right <= header.right && box.right <= innerWidth,
+        };
+      });
+    }, texts);
+  }
+
+  it.each([360, 412])(
+    'at %d px keeps a long record on one line, the number whole and on screen',
+    async (width) => {
+      harness.site.answerEndpoint(utf8Json(LONG));
+      const app = await openApp('own', { width, height: 800 });
+
+      const texts = await rowTexts(app, LONG);
+      const [brand, phone] = texts;
+
+      expect(texts.map(({ oneLine, inBar }) => ({ oneLine, inBar }))).toEqual(
+        Array(3).fill({ oneLine: true, inBar: true }),
+      );
+      expect(phone?.cut).toBe(false);
+      // The brand gives way first.
+      expect(brand?.cut).toBe(true);
+    },
+  );
+
+  it.each([360, 412])('at %d px shows a short record whole', async (width) => {
+    harness.site.answerEndpoint(
+      utf8Json({ BrandName: 'Fixit', ContactNo: '555 0100', ServiceTime: '8–17' }),
+    );
+    const app = await openApp('own', { width, height: 800 });
+
+    const texts = await rowTexts(app, {
+      BrandName: 'Fixit',
+      ContactNo: '555 0100',
+      ServiceTime: '8–17',
+    });
+
+    expect(texts.every(({ oneLine, cut, inBar }) => oneLine && !cut && inBar)).toBe(true);
   });
 });
 

@@ -26,7 +26,7 @@ export type PreviewHarness = {
    * Opens the preview in a fresh browser context: a new run of the app. It runs on an origin
    * of its own, as `npm start` serves it, or on the site's origin, where it can read its frame.
    */
-  openApp(origin?: 'own' | 'site'): Promise<Page>;
+  openApp(origin?: 'own' | 'site', viewport?: { width: number; height: number }): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -56,8 +56,8 @@ export async function startPreviewHarness(): Promise<PreviewHarness> {
     started.push(browser);
     return {
       site,
-      async openApp(origin = 'own') {
-        const context = await browser.newContext({ viewport: VIEWPORT });
+      async openApp(origin = 'own', viewport = VIEWPORT) {
+        const context = await browser.newContext({ viewport });
         const page = await context.newPage();
         page.setDefaultTimeout(10_000);
         await page.goto(origin === 'own' ? appServer.origin : siteServer.origin);
