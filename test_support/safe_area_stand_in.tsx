@@ -1,5 +1,4 @@
-import { act } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, useEffect } from 'react';
 import { View, type ViewProps } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
