@@ -1,5 +1,7 @@
 // Components and platform adapters run under both device presets; pure logic and
 // the real-socket tests run once, in plain Node.
+const esmPackages = require('./test_support/esm_packages');
+
 const nodeOnly = '\\.node\\.test\\.ts$';
 const browserOnly = '\\.browser\\.test\\.ts$';
 
@@ -20,6 +22,7 @@ module.exports = {
       testMatch: [`<rootDir>/**/__tests__/**/*.node.test.ts`],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      ...esmPackages,
     },
   ],
 };

@@ -49,9 +49,14 @@ export function findChromium(
 }
 
 /**
- * Starts headless Chromium. Playwright gives it a fresh profile folder of its own, removed
- * when the browser closes, and adds --no-sandbox.
+ * Starts headless Chromium, with `extraArgs` after the flags above; rejects with findChromium's
+ * error when there is none. Playwright gives it a fresh profile folder of its own, removed when
+ * the browser closes, and adds --no-sandbox.
  */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
 }

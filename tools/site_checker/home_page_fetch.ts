@@ -14,25 +14,41 @@ import type { HomePageAnswer } from './page_analysis';
 const PAGE_REDIRECTS: RedirectRules = { limit: 20, followsDowngrade: true };
 
 /**
- * Fetches the home page of `origin` (a usable site origin) and every redirect on the way; it
- * reads nothing else. Rejects, as the exchange does, when no answer could be had.
+ * What became of the fetch: the answer, or the error that kept it from coming with the URLs that
+ * the home page's redirects had led to until then, in order (a site that redirects to another
+ * that cannot be reached still leaves the origin).
  */
-export async function fetchHomePage(origin: string): Promise<HomePageAnswer> {
+export type HomePageFetch =
+  | { readonly answer: HomePageAnswer }
+  | { readonly error: string; readonly redirectedTo: readonly string[] };
+
+/**
+ * Fetches the home page of `origin` (a usable site origin) and every redirect on the way; it
+ * reads nothing else. Gives the exchange's error where no answer could be had.
+ */
+export async function fetchHomePage(origin: string): Promise<HomePageFetch> {
   const url = new URL(origin).href;
   const redirectedTo: string[] = [];
-  const answer = await exchange(
-    openClient,
-    url,
-    { onRedirect: (_from, to) => redirectedTo.push(to) },
-    PAGE_REDIRECTS,
-  );
+  let answer;
+  try {
+    answer = await exchange(
+      openClient,
+      url,
+      { onRedirect: (_from, to) => redirectedTo.push(to) },
+      PAGE_REDIRECTS,
+    );
+  } catch (error) {
+    return { error: String(error), redirectedTo };
+  }
   const finalUrl = redirectedTo.pop() ?? url;
   return {
-    origin,
-    redirectedVia: redirectedTo,
-    finalUrl,
-    status: answer.status,
-    headers: Object.fromEntries(answer.headers),
-    body: answer.body,
+    answer: {
+      origin,
+      redirectedVia: redirectedTo,
+      finalUrl,
+      status: answer.status,
+      headers: Object.fromEntries(answer.headers),
+      body: answer.body,
+    },
   };
 }

@@ -1,10 +1,13 @@
 // One pass over a page's HTML with htmlparser2's streaming parser, noting what the site checker
-// judges: the base URL and target, the viewport declarations, the resources the page loads, its
-// links, forms and frames, and its inline scripts. Nothing is judged here.
+// judges: the base URL and target, the viewport declarations, the resources the page loads (its
+// CSS's among them), the policies its <meta> elements set, its links, forms and frames, and its
+// inline scripts. Nothing is judged here.
 import { Parser } from 'htmlparser2';
 
 import { asciiLowerCase } from '../../src/home_service/ascii';
 
+import { policyDirectives, upgradesInsecureRequests } from './content_security_policy';
+import { styleAttributeUrls, styleSheetUrls } from './css_urls';
 import type { ScriptGoal } from './script_calls';
 import { srcsetUrls } from './srcset';
 
@@ -28,15 +31,28 @@ export interface ScriptFact {
   readonly goal: ScriptGoal;
 }
 
+/** A resource the page loads as it is parsed, with what applies to its URL at that point. */
+export interface ResourceFact {
+  /** As written. */
+  readonly url: string;
+  /**
+   * The first <base href> before it, as written; undefined before any, where the URL is
+   * resolved against the page's own.
+   */
+  readonly baseHref: string | undefined;
+  /** Whether a <meta> policy before it has the browser fetch it over https where it names http. */
+  readonly upgraded: boolean;
+}
+
 export interface PageFacts {
-  /** The first <base href>, as written. */
+  /** The first <base href>, as written: the base of the links, which are followed later. */
   readonly baseHref: string | undefined;
   /** The first <base target>. */
   readonly baseTarget: string | undefined;
   /** The content of each <meta name="viewport">, in document order. */
   readonly viewports: readonly string[];
-  /** The URL of each resource the page loads, as written, in document order. */
-  readonly resources: readonly string[];
+  /** Each resource the page loads, in document order. */
+  readonly resources: readonly ResourceFact[];
   /** The href of each <a> and <area>, as written, in document order. */
   readonly hrefs: readonly string[];
   /** Links, forms and submit buttons, each with the target it names. */
@@ -68,9 +84,28 @@ const RESOURCE_ATTRIBUTES: Readonly<Record<string, readonly [string[], string[]]
   embed: [['src'], []],
 };
 
-// The link relations whose href the page loads as it opens: its style sheets, and what it asks to
-// have fetched ahead of use (a preload of any kind, a module script).
-const LOADING_RELATIONS = new Set(['stylesheet', 'preload', 'modulepreload']);
+// The link relations whose href the page loads as it opens: its style sheets and module scripts
+// to be fetched ahead of use; a preload is fetched only as one of the kinds Chromium preloads
+// (any other `as`, or none, fetches nothing), and its imagesrcset as an image's srcset.
+const LOADING_RELATIONS = new Set(['stylesheet', 'modulepreload']);
+const PRELOADED_KINDS = new Set(['fetch', 'font', 'image', 'script', 'style', 'track']);
+
+// The elements that stay in the head, where a <meta> policy counts; any other element, or text
+// other than white space, ends the head, as it does for the HTML parser.
+const HEAD_ELEMENTS = new Set([
+  'base',
+  'basefont',
+  'bgsound',
+  'link',
+  'meta',
+  'noscript',
+  'noframes',
+  'script',
+  'style',
+  'template',
+  'title',
+]);
+const DOCUMENT_ELEMENTS = new Set(['html', 'head']);
 
 // The script types a browser runs; any other type is a data block.
 const JAVASCRIPT_TYPES = new Set([
@@ -103,17 +138,27 @@ export function scanHtml(html: string): PageFacts {
   let baseHref: string | undefined;
   let baseTarget: string | undefined;
   const viewports: string[] = [];
-  const resources: string[] = [];
+  const resources: ResourceFact[] = [];
+  // Whether a <meta> policy in the head upgrades what follows; whether the head is still open,
+  // and how many elements other than <html> and <head> are open (a <meta> in one of them is not
+  // the head's, and neither is text).
+  let upgraded = false;
+  let inHead = true;
+  let openElements = 0;
   const hrefs: string[] = [];
   const targets: TargetFact[] = [];
   const frameNames = new Set<string>();
   const scripts: ScriptFact[] = [];
   // The element whose content is being skipped, and for a template how deep templates nest.
   let inert: { name: string; depth: number } | undefined;
-  // The inline script being read: its text comes in pieces until it closes.
+  // The inline script or style sheet being read: its text comes in pieces until it closes.
   let inlineScript: { goal: ScriptGoal; pieces: string[] } | undefined;
   let inlineScriptCount = 0;
+  let styleSheet: string[] | undefined;
 
+  const addUrls = (urls: readonly string[]) => {
+    resources.push(...urls.map((url) => ({ url, baseHref, upgraded })));
+  };
   const addResources = (
     attributes: Attributes,
     names: readonly string[],
@@ -122,13 +167,13 @@ export function scanHtml(html: string): PageFacts {
     for (const name of names) {
       const url = attributes[name];
       if (url !== undefined) {
-        resources.push(url);
+        addUrls([url]);
       }
     }
     for (const name of sets) {
       const value = attributes[name];
       if (value !== undefined) {
-        resources.push(...srcsetUrls(value));
+        addUrls(srcsetUrls(value));
       }
     }
   };
@@ -140,15 +185,49 @@ export function scanHtml(html: string): PageFacts {
       return;
     }
     if (attributes.src !== undefined) {
-      resources.push(attributes.src);
+      addUrls([attributes.src]);
     } else {
       inlineScript = { goal: type === 'module' ? 'module' : 'classic', pieces: [] };
+    }
+  };
+
+  const openMeta = (attributes: Attributes) => {
+    // Names and pragmas are matched in any case but not trimmed: "viewport " is another name.
+    if (asciiLowerCase(attributes.name ?? '') === 'viewport') {
+      viewports.push(attributes.content ?? '');
+    }
+    // A policy counts only from a <meta> in the head.
+    if (
+      inHead &&
+      openElements === 0 &&
+      asciiLowerCase(attributes['http-equiv'] ?? '') === 'content-security-policy' &&
+      attributes.content !== undefined
+    ) {
+      upgraded ||= upgradesInsecureRequests([policyDirectives(attributes.content)]);
+    }
+  };
+
+  const openLink = (attributes: Attributes) => {
+    const relations = asciiLowerCase(attributes.rel ?? '').split(/[\t\n\f\r ]+/);
+    if (relations.includes('preload')) {
+      const kind = asciiLowerCase(attributes.as ?? '');
+      if (PRELOADED_KINDS.has(kind)) {
+        addResources(attributes, ['href'], kind === 'image' ? ['imagesrcset'] : []);
+      }
+    } else if (
+      attributes.href !== undefined &&
+      relations.some((rel) => LOADING_RELATIONS.has(rel))
+    ) {
+      addResources(attributes, ['href'], []);
     }
   };
 
   const openElement = (name: string, attributes: Attributes) => {
     const [single, sets] = RESOURCE_ATTRIBUTES[name] ?? [[], []];
     addResources(attributes, single, sets);
+    if (attributes.style !== undefined) {
+      addUrls(styleAttributeUrls(attributes.style));
+    }
     for (const [attribute, code] of Object.entries(attributes)) {
       if (attribute.startsWith('on')) {
         scripts.push({ owner: `${name} ${attribute}`, code, goal: 'handler' });
@@ -160,14 +239,11 @@ export function scanHtml(html: string): PageFacts {
       baseHref ??= attributes.href;
       baseTarget ??= attributes.target;
     } else if (name === 'meta') {
-      if (asciiLowerCase(attributes.name?.trim() ?? '') === 'viewport') {
-        viewports.push(attributes.content ?? '');
-      }
+      openMeta(attributes);
     } else if (name === 'link') {
-      const relations = asciiLowerCase(attributes.rel ?? '').split(/\s+/);
-      if (attributes.href !== undefined && relations.some((rel) => LOADING_RELATIONS.has(rel))) {
-        addResources(attributes, ['href'], relations.includes('preload') ? ['imagesrcset'] : []);
-      }
+      openLink(attributes);
+    } else if (name === 'style') {
+      styleSheet = [];
     } else if (name === 'input') {
       if (asciiLowerCase(attributes.type?.trim() ?? '') === 'image') {
         addResources(attributes, ['src'], []);
@@ -209,20 +285,38 @@ export function scanHtml(html: string): PageFacts {
         inert.depth += name === NESTING_INERT && inert.name === NESTING_INERT ? 1 : 0;
         return;
       }
+      const structural = DOCUMENT_ELEMENTS.has(name);
+      inHead &&= structural || HEAD_ELEMENTS.has(name);
       openElement(name, attributes);
+      openElements += structural ? 0 : 1;
       if (INERT.has(name)) {
         inert = { name, depth: 1 };
       }
     },
     ontext: (text) => {
+      if (openElements === 0 && /[^\t\n\f\r ]/.test(text)) {
+        inHead = false;
+      }
       inlineScript?.pieces.push(text);
+      styleSheet?.push(text);
     },
     onclosetag: (name) => {
       if (inert !== undefined) {
         if (name === inert.name) {
           inert.depth -= 1;
           inert = inert.depth === 0 ? undefined : inert;
+          openElements -= inert === undefined ? 1 : 0;
         }
+        return;
+      }
+      if (name === 'head') {
+        inHead = false;
+      } else if (!DOCUMENT_ELEMENTS.has(name)) {
+        openElements = Math.max(0, openElements - 1);
+      }
+      if (name === 'style' && styleSheet !== undefined) {
+        addUrls(styleSheetUrls(styleSheet.join('')));
+        styleSheet = undefined;
       } else if (name === 'script' && inlineScript !== undefined) {
         inlineScriptCount += 1;
         scripts.push({

@@ -1,14 +1,18 @@
-// What a site's home page will do inside the app, judged from one fetch of it: no network, no
-// process, no console, so that the rules run and are tested on their own.
+// What a site's home page will do inside the app, judged in two readings: the static one, from
+// one fetch of the page, and where a browser read the page, from what the engine reported and
+// from the page as its scripts left it. No network, no process, no console here, so that the
+// rules run and are tested on their own.
 import { isDevelopmentHost } from '../../config/site_origin_rule';
 import { asciiLowerCase } from '../../src/home_service/ascii';
 import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view/navigation_policy';
 
+import { PHONE_SCREEN, type BrowserReading } from './browser_reading';
+import { headerPolicies, upgradesInsecureRequests } from './content_security_policy';
 import { scanHtml, type PageFacts, type TargetFact } from './html_scan';
 import { readPageBody } from './page_body';
 import { endpointCorsRefusal, framingRefusals, type HeaderMap } from './preview_framing';
 import { usesWindowOpen } from './script_calls';
-import { fitsDeviceWidth } from './viewport';
+import { layoutWidth, type Screen } from './viewport';
 
 export type { HeaderMap } from './preview_framing';
 
@@ -46,6 +50,12 @@ export const FINDING_KINDS = {
 export type FindingId = keyof typeof FINDING_KINDS;
 export type FindingKind = (typeof FINDING_KINDS)[FindingId];
 
+/**
+ * How a finding was found: `static` from the fetched page's headers and HTML, `browser` from the
+ * page that Chromium loaded with its scripts.
+ */
+export type Reading = 'static' | 'browser';
+
 export interface Finding {
   readonly id: FindingId;
   readonly kind: FindingKind;
@@ -53,6 +63,8 @@ export interface Finding {
   readonly message: string;
   /** The elements, URLs or headers concerned, where a list helps. */
   readonly items?: readonly string[];
+  /** The readings that found it, in the order of the type's. */
+  readonly readings: readonly Reading[];
 }
 
 type Found = Partial<Record<FindingId, { message: string; items?: string[]; kind?: FindingKind }>>;
@@ -60,11 +72,13 @@ type Found = Partial<Record<FindingId, { message: string; items?: string[]; kind
 /**
  * The findings on the home page, in the order of FINDING_KINDS. `endpointHeaders` are those of
  * the endpoint's answer, for what the browser preview needs of it; undefined when it gave none.
- * The origin and the final URL are absolute URLs (the origin checked by the site-origin rule).
+ * `browser` is what Chromium made of the page, where it read it. The origin and the final URL
+ * are absolute URLs (the origin checked by the site-origin rule).
  */
 export function analyseHomePage(
   page: HomePageAnswer,
   endpointHeaders: HeaderMap | undefined,
+  browser?: BrowserReading,
 ): Finding[] {
   const found: Found = {
     ...answerFindings(page),
@@ -72,31 +86,82 @@ export function analyseHomePage(
   };
   const body = readPageBody(page.body, page.headers['content-type']);
   if (body.html) {
-    Object.assign(found, contentFindings(new URL(page.finalUrl), scanHtml(body.text)));
+    const pageUrl = new URL(page.finalUrl);
+    const facts = scanHtml(body.text);
+    const policy = page.headers['content-security-policy'];
+    const upgradedByHeader =
+      policy !== undefined && upgradesInsecureRequests(headerPolicies(policy));
+    Object.assign(
+      found,
+      viewportFinding(facts),
+      mixedContentFinding(pageUrl, facts, upgradedByHeader),
+      linkFindings(pageUrl, facts),
+    );
   } else {
     found['not-html'] = {
       message: `The home page is not HTML (${body.contentType}): the app opens it as it is, and its content was not checked.`,
     };
   }
+  return merged(found, browser === undefined ? {} : browserFindings(page.origin, browser));
+}
+
+/**
+ * The findings on a home page that could not be fetched, given the URLs its redirects had led to
+ * (in order): the app still follows them, off the origin too.
+ */
+export function analyseFailedFetch(origin: string, redirectedTo: readonly string[]): Finding[] {
+  return merged(offOriginFinding(origin, redirectedTo), {});
+}
+
+/** The two readings' findings as one list, items of both, each saying which reading found it. */
+function merged(found: Found, foundInBrowser: Found): Finding[] {
   return (Object.keys(FINDING_KINDS) as FindingId[]).flatMap((id) => {
-    const finding = found[id];
-    return finding === undefined ? [] : [{ id, kind: FINDING_KINDS[id], ...finding }];
+    const inStatic = found[id];
+    const inBrowser = foundInBrowser[id];
+    const first = inStatic ?? inBrowser;
+    if (first === undefined) {
+      return [];
+    }
+    const items =
+      inStatic?.items === undefined && inBrowser?.items === undefined
+        ? undefined
+        : unique([...(inStatic?.items ?? []), ...(inBrowser?.items ?? [])]);
+    const readings: Reading[] = [
+      ...(inStatic === undefined ? [] : ['static' as const]),
+      ...(inBrowser === undefined ? [] : ['browser' as const]),
+    ];
+    return [
+      {
+        id,
+        kind: first.kind ?? FINDING_KINDS[id],
+        message: first.message,
+        ...(items === undefined ? {} : { items }),
+        readings,
+      },
+    ];
   });
 }
 
+/** `redirect-off-origin` where the last of `redirectedTo` is on another origin than `origin`. */
+function offOriginFinding(origin: string, redirectedTo: readonly string[]): Found {
+  const last = redirectedTo.at(-1);
+  const lastOrigin = last === undefined ? undefined : new URL(last).origin;
+  if (lastOrigin === undefined || lastOrigin === new URL(origin).origin) {
+    return {};
+  }
+  return {
+    'redirect-off-origin': {
+      message: `The home page redirects to ${lastOrigin}: the app shows that site under the business's top bar.`,
+      items: [...redirectedTo],
+    },
+  };
+}
+
 function answerFindings({ origin, redirectedVia, finalUrl, status }: HomePageAnswer): Found {
-  const found: Found = {};
+  const found: Found = offOriginFinding(origin, [...redirectedVia, finalUrl]);
   if (status !== 200) {
     found['page-status'] = {
       message: `The home page answers ${status} instead of 200: the app opens on that answer, not on the site.`,
-    };
-  }
-  const finalOrigin = new URL(finalUrl).origin;
-  const offOrigin = finalOrigin !== new URL(origin).origin;
-  if (offOrigin) {
-    found['redirect-off-origin'] = {
-      message: `The home page redirects to ${finalOrigin}: the app shows that site under the business's top bar.`,
-      items: [finalUrl],
     };
   }
   // A URL on the way is listed apart from the origin only where it is on another one.
@@ -153,48 +218,80 @@ function previewFinding(pageHeaders: HeaderMap, endpointHeaders: HeaderMap | und
   };
 }
 
-function contentFindings(pageUrl: URL, facts: PageFacts): Found {
+// The screens the layout is judged on: the browser reading's, and the narrowest phone's, where a
+// width written for one phone (375, 412) shows.
+const SCREENS: readonly Screen[] = [PHONE_SCREEN, { width: 320, height: 568 }];
+
+const NOT_AT_SCREEN_WIDTH =
+  "The page is not laid out at the phone's width: the app shows it zoomed to fit, laid out for another screen.";
+
+/** `viewport-missing` where the page's last viewport declaration misses the screen's width. */
+function viewportFinding({ viewports }: PageFacts): Found {
+  const viewport = viewports.at(-1);
+  if (viewport === undefined) {
+    return {
+      'viewport-missing': {
+        message:
+          'No <meta name="viewport">: the app opens the page zoomed out, laid out for a desktop screen.',
+      },
+    };
+  }
+  const missed = SCREENS.map((screen) => ({ screen, width: layoutWidth(viewport, screen) })).find(
+    ({ screen, width }) => width !== screen.width,
+  );
+  return missed === undefined
+    ? {}
+    : {
+        'viewport-missing': {
+          message: NOT_AT_SCREEN_WIDTH,
+          items: [
+            `meta name="viewport" content=${JSON.stringify(viewport)}: ${missed.width} px wide on a ${missed.screen.width}-px screen`,
+          ],
+        },
+      };
+}
+
+// Android's web view is left at react-native-webview's mixed content mode "never": an https
+// page gets nothing from plain http, neither scripts and style sheets nor images and media.
+// WebKit on iOS blocks the active kinds (scripts, style sheets, frames, objects) and upgrades
+// images and media to https, or blocks them where it cannot. Either way the page goes without.
+// A page whose policy says upgrade-insecure-requests has both fetch them over https instead.
+function mixedContentFinding(pageUrl: URL, facts: PageFacts, upgradedByHeader: boolean): Found {
+  if (pageUrl.protocol !== 'https:' || upgradedByHeader) {
+    return {};
+  }
+  const plain = unique(
+    facts.resources.flatMap(({ url, baseHref, upgraded }) => {
+      const target = upgraded ? undefined : resolved(url, baseUrl(pageUrl, baseHref));
+      return target?.protocol === 'http:' ? [target.href] : [];
+    }),
+  );
+  return plain.length === 0 ? {} : { 'mixed-content': mixedContent(plain) };
+}
+
+function mixedContent(items: string[]) {
+  return {
+    message:
+      "This https page loads resources over plain http: the app's web view never loads them over http.",
+    items,
+  };
+}
+
+/** The links, forms and scripts that open new windows, and the phone links. */
+function linkFindings(
+  pageUrl: URL,
+  facts: PageFacts,
+  openedWindows: readonly string[] = [],
+): Found {
   const base = baseUrl(pageUrl, facts.baseHref);
   const resolve = (url: string) => resolved(url, base);
   const found: Found = {};
-
-  const viewport = facts.viewports.at(-1);
-  if (viewport === undefined || !fitsDeviceWidth(viewport)) {
-    found['viewport-missing'] = {
-      message:
-        'No <meta name="viewport"> with width=device-width: the app opens the page zoomed out, laid out for a desktop screen.',
-      items:
-        viewport === undefined
-          ? undefined
-          : [`meta name="viewport" content=${JSON.stringify(viewport)}`],
-    };
-  }
-
-  // Android's web view is left at react-native-webview's mixed content mode "never": an https
-  // page gets nothing from plain http, neither scripts and style sheets nor images and media.
-  // WebKit on iOS blocks the active kinds (scripts, style sheets, frames, objects) and upgrades
-  // images and media to https, or blocks them where it cannot. Either way the page goes without.
-  if (pageUrl.protocol === 'https:') {
-    const plain = unique(
-      facts.resources.flatMap((url) => {
-        const target = resolve(url);
-        return target?.protocol === 'http:' ? [target.href] : [];
-      }),
-    );
-    if (plain.length > 0) {
-      found['mixed-content'] = {
-        message:
-          "This https page loads resources over plain http: the app's web view never loads them over http.",
-        items: plain,
-      };
-    }
-  }
-
   const newWindows = unique([
     ...facts.targets.flatMap((fact) => newWindowItem(fact, facts, resolve)),
     ...facts.scripts
       .filter(({ code, goal }) => usesWindowOpen(code, goal))
       .map(({ owner }) => `${owner} calls window.open`),
+    ...openedWindows.map((url) => `a script opened ${url} while the page loaded`),
   ]);
   if (newWindows.length > 0) {
     found['new-window-links'] = {
@@ -215,6 +312,30 @@ function contentFindings(pageUrl: URL, facts: PageFacts): Found {
       message: "Phone, mail and text links: a tap on one opens the phone's own app.",
       items: phoneLinks,
     };
+  }
+  return found;
+}
+
+/**
+ * What the engine made of the page: where it ended up, the mixed content it reported, its
+ * layout width, the windows its scripts opened, and the links of the page its scripts left.
+ */
+function browserFindings(origin: string, reading: BrowserReading): Found {
+  const pageUrl = new URL(reading.finalUrl);
+  const found: Found = {
+    ...offOriginFinding(origin, [reading.finalUrl]),
+    ...linkFindings(pageUrl, scanHtml(reading.html), reading.openedWindows),
+  };
+  if (reading.layoutWidth !== PHONE_SCREEN.width) {
+    found['viewport-missing'] = {
+      message: NOT_AT_SCREEN_WIDTH,
+      items: [
+        `${reading.browser} laid the page out ${reading.layoutWidth} px wide on a ${PHONE_SCREEN.width}-px screen`,
+      ],
+    };
+  }
+  if (reading.mixedContent.length > 0) {
+    found['mixed-content'] = mixedContent([...reading.mixedContent]);
   }
   return found;
 }
@@ -252,7 +373,7 @@ function newWindowItem(
   ];
 }
 
-/** The page's base URL: its first <base href>, where that is a usable URL, else the page's. */
+/** The base URL that a <base href> gives, where it is a usable URL, else the page's. */
 function baseUrl(pageUrl: URL, baseHref: string | undefined): URL {
   const base = baseHref === undefined ? undefined : resolved(baseHref, pageUrl);
   // Browsers take no data: or javascript: URL for a base.

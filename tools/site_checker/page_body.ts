@@ -1,8 +1,7 @@
 // A home page's body as the web view reads it: whether it is HTML, and its text.
-import { Parser } from 'htmlparser2';
-
-import { asciiLowerCase } from '../../src/home_service/ascii';
 import { readWellFormed, type MediaType } from '../../src/home_service/media_type';
+
+import { decodeHtml } from './page_encoding';
 
 /** What the body is: HTML with its text, or something else, named by its content type. */
 export type PageBody =
@@ -20,7 +19,7 @@ export function readPageBody(body: Uint8Array, contentType: string | undefined):
   if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(essence(mediaType))) {
     return { html: false, contentType: contentType ?? '(none)' };
   }
-  return { html: true, text: decodePage(body, mediaType?.parameters.get('charset')) };
+  return { html: true, text: decodeHtml(body, mediaType?.parameters.get('charset')) };
 }
 
 function essence(mediaType: MediaType): string {
@@ -71,77 +70,4 @@ function looksLikeHtml(body: Uint8Array): boolean {
     }
     return true;
   });
-}
-
-// Android's web view reads a page that declares no encoding as UTF-8 (its default text encoding).
-const DEFAULT_ENCODING = 'utf-8';
-// How far into the body a page's own <meta> declaration is looked for, as browsers look.
-const PRESCAN_BYTES = 1024;
-
-/**
- * The body's text, in the order browsers choose the encoding: a byte order mark, then the
- * header's charset, then the page's own <meta> declaration near its start, then the default.
- * A label the decoder does not know is passed over; bytes that do not decode become U+FFFD.
- */
-function decodePage(body: Uint8Array, headerCharset: string | undefined): string {
-  const bomEncoding = byteOrderMarkEncoding(body);
-  if (bomEncoding !== undefined) {
-    return new TextDecoder(bomEncoding).decode(body);
-  }
-  for (const label of [headerCharset, declaredCharset(body)]) {
-    const decoder = label === undefined ? undefined : decoderFor(label);
-    if (decoder !== undefined) {
-      return decoder.decode(body);
-    }
-  }
-  return new TextDecoder(DEFAULT_ENCODING).decode(body);
-}
-
-function byteOrderMarkEncoding(body: Uint8Array): string | undefined {
-  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) {
-    return 'utf-8';
-  }
-  if (body[0] === 0xfe && body[1] === 0xff) {
-    return 'utf-16be';
-  }
-  if (body[0] === 0xff && body[1] === 0xfe) {
-    return 'utf-16le';
-  }
-  return undefined;
-}
-
-function decoderFor(label: string): TextDecoder | undefined {
-  try {
-    // The decoder trims the label itself.
-    return new TextDecoder(label);
-  } catch {
-    // The one way the constructor fails: a label it does not know.
-    return undefined;
-  }
-}
-
-/**
- * The charset of the first <meta charset> or <meta http-equiv="content-type"> in the body's first
- * kilobyte, read as single bytes (every encoding that a declaration can name writes ASCII as
- * ASCII). A declaration of UTF-16 means UTF-8: bytes read that way were not UTF-16.
- */
-function declaredCharset(body: Uint8Array): string | undefined {
-  let found: string | undefined;
-  const parser = new Parser({
-    onopentag: (name, attributes) => {
-      if (found !== undefined || name !== 'meta') {
-        return;
-      }
-      if (attributes.charset !== undefined) {
-        found = attributes.charset;
-      } else if (
-        asciiLowerCase(attributes['http-equiv']?.trim() ?? '') === 'content-type' &&
-        attributes.content !== undefined
-      ) {
-        found = readWellFormed(attributes.content)?.parameters.get('charset');
-      }
-    },
-  });
-  parser.end(new TextDecoder('windows-1252').decode(body.subarray(0, PRESCAN_BYTES)));
-  return found !== undefined && asciiLowerCase(found.trim()).startsWith('utf-16') ? 'utf-8' : found;
 }

@@ -4,6 +4,8 @@
 // none of this touches the app.
 import { asciiLowerCase } from '../../src/home_service/ascii';
 
+import { headerPolicies, type Directive } from './content_security_policy';
+
 /** Answer headers: lower-case names, values as strings (a repeated header's joined by commas). */
 export type HeaderMap = Readonly<Record<string, string>>;
 
@@ -15,7 +17,7 @@ export function framingRefusals(pageHeaders: HeaderMap): string[] {
   if (ancestors.length > 0) {
     return ancestors
       .filter((directive) => !allowsAnyOrigin(directive))
-      .map((directive) => `Content-Security-Policy: ${directive}`);
+      .map(({ text }) => `Content-Security-Policy: ${text}`);
   }
   const frameOptions = pageHeaders['x-frame-options'];
   return frameOptions !== undefined && refusesOtherOrigins(frameOptions)
@@ -36,32 +38,18 @@ export function endpointCorsRefusal(endpointHeaders: HeaderMap): string | undefi
 
 const DIRECTIVE_NAME = 'frame-ancestors';
 
-/**
- * The first frame-ancestors directive of each policy in the header, as written. Policies are
- * separated by commas (one header sent twice is joined that way) and directives by semicolons;
- * of a directive given twice in a policy, the first counts.
- */
-function frameAncestorDirectives(header: string): string[] {
-  return header.split(',').flatMap((policy) => {
-    const directive = policy
-      .split(';')
-      .map((text) => text.trim())
-      .find((text) => asciiLowerCase(sourceWords(text)[0] ?? '') === DIRECTIVE_NAME);
-    return directive === undefined ? [] : [directive];
-  });
-}
-
-function sourceWords(directive: string): string[] {
-  return directive.split(/[\t\n\f\r ]+/).filter((word) => word !== '');
+/** The frame-ancestors directive of each policy in the header that has one. */
+function frameAncestorDirectives(header: string): Directive[] {
+  return headerPolicies(header).flatMap((directives) =>
+    directives.filter(({ name }) => name === DIRECTIVE_NAME),
+  );
 }
 
 // Sources that match the preview's plain-http origin on this machine: any origin, or any http one.
 const PREVIEW_SOURCES = new Set(['*', 'http:']);
 
-function allowsAnyOrigin(directive: string): boolean {
-  return sourceWords(directive)
-    .slice(1)
-    .some((source) => PREVIEW_SOURCES.has(asciiLowerCase(source)));
+function allowsAnyOrigin({ values }: Directive): boolean {
+  return values.some((source) => PREVIEW_SOURCES.has(asciiLowerCase(source)));
 }
 
 // As browsers read the header: DENY refuses every frame, SAMEORIGIN every other origin's, and

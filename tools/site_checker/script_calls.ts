@@ -11,13 +11,21 @@ export type ScriptGoal = 'classic' | 'module' | 'handler';
 
 // The names by which a page's script reaches its own window.
 const WINDOW_NAMES = new Set(['window', 'self', 'top', 'parent', 'globalThis', 'frames']);
+const DOCUMENT_NAMES = new Set(['document']);
 const OPEN_STRINGS = new Set(['"open"', "'open'"]);
 
+// document.open with three arguments (url, name, features) is window.open; with fewer it
+// rewrites the document.
+const WINDOW_OPEN_ARGUMENTS = 3;
+
 /**
- * Whether the code calls or takes window.open: `window.open`, `self.open`, `window["open"]`, or,
- * outside an event handler, a bare call `open(...)` in a script that declares no `open` of its
- * own (a method named open, `open() { ... }`, is not a call). Code that does not tokenize is a
- * syntax error, which the browser does not run: it opens nothing.
+ * Whether the code calls or takes window.open: `window.open`, `self.open`, `window["open"]`,
+ * `document.open(url, name, features)`, or a bare call `open(...)` in a script that declares no
+ * `open` of its own (a method named open, `open() { ... }`, is not a call); in an event handler,
+ * where a bare `open` is document.open, only with three arguments. Replacing window.open
+ * (`window.open = ...`) is no call, nor is taking the original for the replacement; a call after
+ * it still opens a window. Code that does not tokenize is a syntax error, which the browser does
+ * not run: it opens nothing.
  */
 export function usesWindowOpen(code: string, goal: ScriptGoal): boolean {
   if (!code.includes('open')) {
@@ -43,25 +51,55 @@ export function usesWindowOpen(code: string, goal: ScriptGoal): boolean {
     token?.type === tokTypes.name && names.has(text(token));
   const isMemberAccess = (token: Token | undefined) =>
     token?.type === tokTypes.dot || token?.type === tokTypes.questionDot;
+  const isCall = (at: number) =>
+    tokens[at]?.type === tokTypes.parenL ||
+    (tokens[at]?.type === tokTypes.questionDot && tokens[at + 1]?.type === tokTypes.parenL);
+  const calledWithWindowArguments = (at: number) =>
+    tokens[at]?.type === tokTypes.parenL && argumentCount(tokens, at) >= WINDOW_OPEN_ARGUMENTS;
+
+  /**
+   * For each mention of a window's open, the index of the token after it: `window.open|`,
+   * `window["open"]|`, `window?.["open"]|`.
+   */
+  const windowOpenEnds = tokens.flatMap((token, at) => {
+    if (token.type === tokTypes.string && OPEN_STRINGS.has(text(token))) {
+      const receiver = tokens[isMemberAccess(tokens[at - 2]) ? at - 3 : at - 2];
+      return tokens[at - 1]?.type === tokTypes.bracketL &&
+        tokens[at + 1]?.type === tokTypes.bracketR &&
+        isName(receiver, WINDOW_NAMES)
+        ? [at + 2]
+        : [];
+    }
+    return text(token) === 'open' &&
+      token.type === tokTypes.name &&
+      isMemberAccess(tokens[at - 1]) &&
+      isName(tokens[at - 2], WINDOW_NAMES)
+      ? [at + 1]
+      : [];
+  });
+  const isAssigned = (end: number) =>
+    tokens[end]?.type === tokTypes.eq || tokens[end]?.type === tokTypes.assign;
+  const replacesWindowOpen = windowOpenEnds.some(isAssigned);
+  if (windowOpenEnds.some((end) => !isAssigned(end) && (isCall(end) || !replacesWindowOpen))) {
+    return true;
+  }
+
   const declaresOpen = tokens.some(
     (token, at) => isDeclaration(token, code) && text(tokens[at + 1]) === 'open',
   );
-
   return tokens.some((token, at) => {
-    const before = tokens[at - 1];
-    if (token.type === tokTypes.string && OPEN_STRINGS.has(text(token))) {
-      // window["open"], window?.["open"]
-      const receiver = tokens[isMemberAccess(tokens[at - 2]) ? at - 3 : at - 2];
-      return before?.type === tokTypes.bracketL && isName(receiver, WINDOW_NAMES);
-    }
     if (token.type !== tokTypes.name || text(token) !== 'open') {
       return false;
     }
+    const before = tokens[at - 1];
     if (isMemberAccess(before)) {
-      return isName(tokens[at - 2], WINDOW_NAMES);
+      return isName(tokens[at - 2], DOCUMENT_NAMES) && calledWithWindowArguments(at + 1);
     }
-    if (goal === 'handler' || declaresOpen || tokens[at + 1]?.type !== tokTypes.parenL) {
+    if (declaresOpen || tokens[at + 1]?.type !== tokTypes.parenL) {
       return false;
+    }
+    if (goal === 'handler') {
+      return calledWithWindowArguments(at + 1);
     }
     const close = matchingParenthesis(tokens, at + 1);
     return tokens[close + 1]?.type !== tokTypes.braceL;
@@ -83,6 +121,14 @@ function isDeclaration(token: Token, code: string): boolean {
   );
 }
 
+const OPENING = new Set([
+  tokTypes.parenL,
+  tokTypes.bracketL,
+  tokTypes.braceL,
+  tokTypes.dollarBraceL,
+]);
+const CLOSING = new Set([tokTypes.parenR, tokTypes.bracketR, tokTypes.braceR]);
+
 /** The index of the ")" that closes the "(" at `open`, or the last index when none does. */
 function matchingParenthesis(tokens: readonly Token[], open: number): number {
   let depth = 0;
@@ -98,4 +144,27 @@ function matchingParenthesis(tokens: readonly Token[], open: number): number {
     }
   }
   return tokens.length - 1;
+}
+
+/** How many arguments the call whose "(" is at `open` passes; a trailing comma adds none. */
+function argumentCount(tokens: readonly Token[], open: number): number {
+  let depth = 0;
+  let commas = 0;
+  let any = false;
+  for (let at = open + 1; at < tokens.length; at += 1) {
+    const type = tokens[at]!.type;
+    if (depth === 0 && type === tokTypes.parenR) {
+      const trailing = tokens[at - 1]?.type === tokTypes.comma;
+      return any ? commas + (trailing ? 0 : 1) : 0;
+    }
+    any = true;
+    if (OPENING.has(type)) {
+      depth += 1;
+    } else if (CLOSING.has(type)) {
+      depth -= 1;
+    } else if (depth === 0 && type === tokTypes.comma) {
+      commas += 1;
+    }
+  }
+  return commas + 1;
 }

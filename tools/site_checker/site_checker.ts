@@ -1,6 +1,7 @@
 // Checks a business's site the way the app opens it, before the store build: the endpoint as
 // the endpoint checker reports it, and the home page fetched as the web view opens it, with what
-// the page will do inside the app.
+// the page will do inside the app: read from its HTML and, where Chromium is found, loaded with
+// its scripts in a phone-sized browser.
 import { runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
@@ -17,8 +18,20 @@ import {
   type TopBar,
 } from '../endpoint_checker/endpoint_report';
 
-import { fetchHomePage } from './home_page_fetch';
-import { analyseHomePage, type HeaderMap, type HomePageAnswer } from './page_analysis';
+import {
+  phoneBrowser,
+  readInBrowser,
+  type BrowserLauncher,
+  type BrowserReading,
+} from './browser_reading';
+import { fetchHomePage, type HomePageFetch } from './home_page_fetch';
+import {
+  analyseFailedFetch,
+  analyseHomePage,
+  type HeaderMap,
+  type HomePageAnswer,
+} from './page_analysis';
+import { readPageBody } from './page_body';
 import {
   isReady,
   pageJson,
@@ -26,6 +39,7 @@ import {
   stillAwaited,
   verdictLine,
   type HomePage,
+  type Scripts,
 } from './site_report';
 
 export const USAGE = [
@@ -35,24 +49,34 @@ export const USAGE = [
   `${ExitStatus.timedOut} --timeout ran out while the app would still be loading.`,
 ];
 
-type PageFetch = { readonly answer: HomePageAnswer } | { readonly error: string };
+/** The checker's waits, and the browser that reads the page (Chromium on this machine). */
+export interface SiteCheckerOptions extends CheckerTiming {
+  readonly browser?: BrowserLauncher;
+}
 
 /** Runs the checker on its command-line arguments and gives its exit status. */
 export function runSiteChecker(
   args: readonly string[],
   output: ToolOutput,
-  timing: CheckerTiming = {},
+  options: SiteCheckerOptions = {},
 ): Promise<ExitCode> {
   return runOriginCheck(args, output, { usage: USAGE }, (request, safe) =>
-    checkSite(request, safe, timing),
+    checkSite(request, safe, options),
   );
 }
 
-/** The endpoint and the home page, fetched at once, as the app starts both at once. */
+/** The first line of an error's message: Playwright's go on with a call log. */
+const firstLine = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+
+/**
+ * The endpoint and the home page, fetched at once, as the app starts both at once; then the
+ * page in the browser, which starts meanwhile.
+ */
 async function checkSite(
   request: OriginRequest<never>,
   safe: ToolOutput,
-  timing: CheckerTiming,
+  { browser: launch = phoneBrowser(), ...timing }: SiteCheckerOptions,
 ): Promise<ExitCode> {
   const { origin, timeoutMs } = request;
   if (!request.json) {
@@ -62,7 +86,43 @@ async function checkSite(
   // What has ended so far, for the notice and for a --timeout that runs out.
   let endpointHeaders: HeaderMap | undefined;
   let topBar: TopBar = 'loading';
-  let pageFetch: PageFetch | undefined;
+  let pageFetch: HomePageFetch | undefined;
+  // What the browser made of the page so far, changed by its reading as it goes.
+  const inBrowser: { scripts: Scripts; reading?: BrowserReading } = {
+    scripts: { state: 'not run', why: 'the home page was not fetched' },
+  };
+  const launching = launch();
+  // Why there is no browser is told with the page; until then the failure waits.
+  launching.catch(() => {});
+  // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
+  const readPage = async (answer: HomePageAnswer) => {
+    if (!readPageBody(answer.body, answer.headers['content-type']).html) {
+      inBrowser.scripts = { state: 'not run', why: 'the home page is not HTML' };
+      return;
+    }
+    let browser;
+    try {
+      browser = await launching;
+    } catch (error) {
+      inBrowser.scripts = { state: 'not run', why: firstLine(error) };
+      return;
+    }
+    inBrowser.scripts = { state: 'loading' };
+    try {
+      inBrowser.reading = await readInBrowser(browser, origin, () => {
+        inBrowser.scripts = {
+          state: 'not run',
+          why: 'the page had not settled in the browser when --timeout ran out',
+        };
+      });
+      inBrowser.scripts = { state: 'run', browser: inBrowser.reading.browser };
+    } catch (error) {
+      inBrowser.scripts = {
+        state: 'not run',
+        why: `the browser could not load it: ${firstLine(error)}`,
+      };
+    }
+  };
   const endpoint = startEndpointFetch(origin, {
     onAnswer: (_status, headers) => {
       endpointHeaders = Object.fromEntries(headers);
@@ -81,23 +141,31 @@ async function checkSite(
       topBar = record;
       showEndpoint();
     }),
-    fetchHomePage(origin).then(
-      (answer) => {
-        pageFetch = { answer };
-      },
-      (error: unknown) => {
-        pageFetch = { error: String(error) };
-      },
-    ),
+    fetchHomePage(origin).then(async (fetched) => {
+      pageFetch = fetched;
+      if ('answer' in fetched) {
+        await readPage(fetched.answer);
+      }
+    }),
   ]);
   const outcome = await waitPatiently(bothEnded, {
     ...timing,
-    waitingFor: () => stillAwaited(topBar, pageFetch === undefined),
+    waitingFor: () =>
+      stillAwaited(topBar, pageFetch === undefined, inBrowser.scripts.state === 'loading'),
     tell: safe.err,
     timeoutMs,
   });
-
-  const page = homePage(pageFetch, endpointHeaders);
+  // The report is made of what has come so far; a reading still under way is dropped. Once the
+  // page has loaded in the browser the app waits no more: a reading cut short while the page
+  // settled leaves the static one to judge.
+  const stillLoading =
+    outcome === 'timed out' &&
+    stillAwaited(topBar, pageFetch === undefined, inBrowser.scripts.state === 'loading').length > 0;
+  const page = homePage(origin, pageFetch, endpointHeaders, inBrowser.scripts, inBrowser.reading);
+  await launching.then(
+    (browser) => browser.close(),
+    () => {},
+  );
   if (request.json) {
     safe.out(
       JSON.stringify({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }),
@@ -108,7 +176,7 @@ async function checkSite(
       safe.out(line),
     );
   }
-  if (outcome === 'timed out') {
+  if (stillLoading) {
     return ExitStatus.timedOut;
   }
   return isReady(topBar, page) ? ExitStatus.ok : ExitStatus.failed;
@@ -116,20 +184,32 @@ async function checkSite(
 
 /** The page as far as it came, judged with the endpoint's headers where they came. */
 function homePage(
-  fetched: PageFetch | undefined,
+  origin: string,
+  fetched: HomePageFetch | undefined,
   endpointHeaders: HeaderMap | undefined,
+  scripts: Scripts,
+  reading: BrowserReading | undefined,
 ): HomePage {
   if (fetched === undefined) {
     return { state: 'loading' };
   }
   if ('error' in fetched) {
-    return { state: 'failed', error: fetched.error };
+    return {
+      state: 'failed',
+      error: fetched.error,
+      findings: analyseFailedFetch(origin, fetched.redirectedTo),
+    };
   }
   const { answer } = fetched;
   return {
     state: 'analysed',
     status: answer.status,
     finalUrl: answer.finalUrl,
-    findings: analyseHomePage(answer, endpointHeaders),
+    scripts,
+    findings: analyseHomePage(
+      answer,
+      endpointHeaders,
+      scripts.state === 'run' ? reading : undefined,
+    ),
   };
 }

@@ -4,7 +4,14 @@
 import { gaveUpWaiting, type WaitingFor } from '../command_output';
 import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 
-import type { Finding } from './page_analysis';
+import type { Finding, Reading } from './page_analysis';
+
+/** Whether the page's scripts ran, in a browser that read the page. */
+export type Scripts =
+  | { readonly state: 'run'; readonly browser: string }
+  | { readonly state: 'not run'; readonly why: string }
+  /** The page was still loading in the browser when --timeout ran out. */
+  | { readonly state: 'loading' };
 
 /** The home page as the report tells it. */
 export type HomePage =
@@ -12,10 +19,14 @@ export type HomePage =
       readonly state: 'analysed';
       readonly status: number;
       readonly finalUrl: string;
+      readonly scripts: Scripts;
       readonly findings: readonly Finding[];
     }
-  /** No answer could be had (a refused connection, a failed TLS handshake, a redirect loop). */
-  | { readonly state: 'failed'; readonly error: string }
+  /**
+   * No answer could be had (a refused connection, a failed TLS handshake, a redirect loop); its
+   * findings are those of the redirects on the way.
+   */
+  | { readonly state: 'failed'; readonly error: string; readonly findings: readonly Finding[] }
   /** Still loading when --timeout ran out. */
   | { readonly state: 'loading' };
 
@@ -25,12 +36,35 @@ const WAITING_FOR_PAGE: WaitingFor = {
   meanwhile: 'the progress bar would stay over the site view',
 };
 
-/** What the check still waits for: the endpoint while the top bar loads, the page until it came. */
-export function stillAwaited(topBar: TopBar, pageLoading: boolean): WaitingFor[] {
+/** What the app shows while the page loads in the browser (its load event has not come). */
+export const WAITING_FOR_BROWSER: WaitingFor = {
+  what: 'the home page to load in the browser',
+  meanwhile: 'the progress bar would stay over the site view',
+};
+
+/**
+ * What the check still waits for: the endpoint while the top bar loads, the page until it came,
+ * and the page's load in the browser.
+ */
+export function stillAwaited(
+  topBar: TopBar,
+  pageLoading: boolean,
+  browserLoading = false,
+): WaitingFor[] {
   return [
     ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
     ...(pageLoading ? [WAITING_FOR_PAGE] : []),
+    ...(browserLoading ? [WAITING_FOR_BROWSER] : []),
   ];
+}
+
+/** What the check waits for, by the page as it came. */
+function awaitedFor(topBar: TopBar, page: HomePage): WaitingFor[] {
+  return stillAwaited(
+    topBar,
+    page.state === 'loading',
+    page.state === 'analysed' && page.scripts.state === 'loading',
+  );
 }
 
 /** The page's part of the JSON report. Every finding carries its items, an empty list for none. */
@@ -38,58 +72,97 @@ export type PageJson =
   | {
       readonly status: number;
       readonly finalUrl: string;
+      readonly scripts: ScriptsJson;
       readonly findings: readonly FindingJson[];
     }
-  | { readonly error: string }
+  | { readonly error: string; readonly findings: readonly FindingJson[] }
   | { readonly pending: true };
+
+type ScriptsJson =
+  { readonly run: true; readonly browser: string } | { readonly run: false; readonly why: string };
 
 interface FindingJson {
   readonly id: string;
   readonly kind: string;
   readonly message: string;
   readonly items: readonly string[];
+  readonly readings: readonly Reading[];
+}
+
+const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
+  findings.map(({ id, kind, message, items = [], readings }) => ({
+    id,
+    kind,
+    message,
+    items,
+    readings,
+  }));
+
+/** Why the scripts were not run, in words, or undefined where they ran. */
+function notRunBecause(scripts: Scripts): string | undefined {
+  switch (scripts.state) {
+    case 'run':
+      return undefined;
+    case 'not run':
+      return scripts.why;
+    case 'loading':
+      return 'the page was still loading in the browser when --timeout ran out';
+  }
 }
 
 export function pageJson(page: HomePage): PageJson {
   switch (page.state) {
-    case 'analysed':
+    case 'analysed': {
+      const why = notRunBecause(page.scripts);
       return {
         status: page.status,
         finalUrl: page.finalUrl,
-        findings: page.findings.map(({ id, kind, message, items = [] }) => ({
-          id,
-          kind,
-          message,
-          items,
-        })),
+        scripts:
+          page.scripts.state === 'run'
+            ? { run: true, browser: page.scripts.browser }
+            : { run: false, why: why ?? '' },
+        findings: findingsJson(page.findings),
       };
+    }
     case 'failed':
-      return { error: page.error };
+      return { error: page.error, findings: findingsJson(page.findings) };
     case 'loading':
       return { pending: true };
   }
 }
 
-/** For a person: a heading, then the page's status, final URL and findings, indented. */
+/** "static reading", "browser reading" or "both readings". */
+const readingsSaid = (readings: readonly Reading[]) =>
+  readings.length > 1 ? 'both readings' : `${readings.join('')} reading`;
+
+function findingLines(findings: readonly Finding[]): string[] {
+  return findings.flatMap(({ id, kind, message, items = [], readings }) => [
+    `  ${id} (${kind}, ${readingsSaid(readings)}): ${message}`,
+    ...items.map((item) => `    ${item}`),
+  ]);
+}
+
+/** For a person: a heading, then the page's status, final URL, scripts and findings, indented. */
 export function pageLines(origin: string, page: HomePage): string[] {
   const heading = `Home page ${origin}, as the app's web view opens it:`;
   switch (page.state) {
-    case 'analysed':
+    case 'analysed': {
+      const why = notRunBecause(page.scripts);
       return [
         heading,
         `  Status: ${page.status}`,
         `  Final URL: ${page.finalUrl}`,
-        ...(page.findings.length === 0
-          ? ['  No findings.']
-          : page.findings.flatMap(({ id, kind, message, items = [] }) => [
-              `  ${id} (${kind}): ${message}`,
-              ...items.map((item) => `    ${item}`),
-            ])),
+        page.scripts.state === 'run'
+          ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
+          : `  Scripts: not run (${why}): what they add to the page is not seen.`,
+        ...(page.findings.length === 0 ? ['  No findings.'] : findingLines(page.findings)),
       ];
+    }
     case 'failed':
       return [
         heading,
         `  Not fetched: ${page.error}`,
+        ...findingLines(page.findings),
         '  The app would show what its web view shows for a page that fails to load.',
       ];
     case 'loading':
@@ -112,7 +185,7 @@ export function isReady(topBar: TopBar, page: HomePage): boolean {
  * for what was still loading when it ran out.
  */
 export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number): string {
-  const still = stillAwaited(topBar, page.state === 'loading');
+  const still = awaitedFor(topBar, page);
   if (still.length > 0) {
     const whats = still.map(({ what }) => what).join(' and ');
     return `${gaveUpWaiting(timeoutMs ?? 0)} for ${whats}: not judged.`;
@@ -125,18 +198,25 @@ export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number):
       : 'the app';
     return `Ready for ${build}: the top bar gets the record and the home page has no fault${
       notes === 0 ? '' : ` (${notes} ${notes === 1 ? 'note' : 'notes'})`
-    }.`;
+    }.${scriptsCaveat(page)}`;
   }
   const reasons = [
     ...(topBar === null ? ['the top bar would show "No data"'] : []),
     ...(page.state === 'failed' ? ['the home page could not be fetched'] : []),
     ...faultReason(faults(page)),
   ];
-  return `Not ready for the app: ${reasons.join('; ')}.`;
+  return `Not ready for the app: ${reasons.join('; ')}.${scriptsCaveat(page)}`;
+}
+
+/** The verdict's closing words where the page's scripts were not run. */
+function scriptsCaveat(page: HomePage): string {
+  return page.state === 'analysed' && page.scripts.state !== 'run'
+    ? ' Its scripts were not run: what they add to the page was not checked.'
+    : '';
 }
 
 function faults(page: HomePage): readonly Finding[] {
-  return page.state === 'analysed' ? page.findings.filter(({ kind }) => kind === 'fault') : [];
+  return page.state === 'loading' ? [] : page.findings.filter(({ kind }) => kind === 'fault');
 }
 
 function faultReason(found: readonly Finding[]): string[] {

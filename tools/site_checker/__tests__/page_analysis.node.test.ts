@@ -131,7 +131,12 @@ describe('analyseHomePage', () => {
       {
         html: `${HEAD.replace('</head>', '<meta name="Viewport" content="width=1024"></head>')}<body></body>`,
       },
-      [['viewport-missing', ['meta name="viewport" content="width=1024"']]],
+      [
+        [
+          'viewport-missing',
+          ['meta name="viewport" content="width=1024": 1024 px wide on a 412-px screen'],
+        ],
+      ],
     ],
     [
       'a page that loads resources over plain http, each listed once in document order',
@@ -330,6 +335,175 @@ describe('analyseHomePage', () => {
       const html = withBody('<img src="http://cdn.example/a.png">');
       expect(analysed({ html, origin: 'http://localhost:3000' }).map(({ id }) => id)).toEqual([
         'not-https',
+      ]);
+    });
+  });
+
+  describe("as a phone's web view reads the page", () => {
+    const plainImage = '<img src="http://cdn.example/photo.jpg">';
+    it.each<[string, PageCase, [FindingId, string[] | undefined][]]>([
+      [
+        'http URLs in a style sheet and a style attribute',
+        {
+          html: withBody(`<style>
+@import "http://cdn.example/a.css"; @import url(http://cdn.example/b.css) screen;
+@namespace svg url(http://www.w3.org/2000/svg);
+@font-face { font-family: Brand; src: url("http://cdn.example/brand.woff2") format("woff2"); }
+.hero { background: url(http://cdn.example/h\\65ro.jpg) }
+</style><div style="background-image: image-set('http://cdn.example/i.png' 1x)"></div>`),
+        },
+        [
+          [
+            'mixed-content',
+            [
+              'http://cdn.example/a.css',
+              'http://cdn.example/b.css',
+              'http://cdn.example/brand.woff2',
+              'http://cdn.example/hero.jpg',
+              'http://cdn.example/i.png',
+            ],
+          ],
+        ],
+      ],
+      [
+        'CSS that names http only in comments and strings',
+        {
+          html: withBody(`<style>/* url(http://cdn.example/old.png) */
+.quote::before { content: "url(http://cdn.example/text.png)" }
+.hero { background: url(https://cdn.example/hero.jpg) }</style>
+<div style="background: url(/local.png)"></div>`),
+        },
+        [],
+      ],
+      [
+        'http resources under a policy header that upgrades them',
+        {
+          html: withBody(plainImage),
+          headers: {
+            ...HTML_HEADERS,
+            'content-security-policy': "default-src 'self', Upgrade-Insecure-Requests",
+          },
+        },
+        [],
+      ],
+      [
+        'http resources under a report-only policy, which upgrades nothing',
+        {
+          html: withBody(plainImage),
+          headers: {
+            ...HTML_HEADERS,
+            'content-security-policy-report-only': 'upgrade-insecure-requests',
+          },
+        },
+        [['mixed-content', ['http://cdn.example/photo.jpg']]],
+      ],
+      [
+        'http resources before a <meta> policy that upgrades what follows it',
+        {
+          html: `<!DOCTYPE html><html><head>
+<meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="http://cdn.example/before.css">
+<META HTTP-EQUIV="Content-Security-Policy" CONTENT="upgrade-insecure-requests">
+<link rel="stylesheet" href="http://cdn.example/after.css"></head><body>${plainImage}</body></html>`,
+        },
+        [['mixed-content', ['http://cdn.example/before.css']]],
+      ],
+      [
+        'http resources after a <meta> policy outside the head, which does not count',
+        {
+          html: withBody(
+            `<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">${plainImage}`,
+          ),
+        },
+        [['mixed-content', ['http://cdn.example/photo.jpg']]],
+      ],
+      [
+        'relative URLs before and after a <base href> on plain http',
+        {
+          html: withBody(
+            '<img src="before.png"><base href="http://cdn.example/assets/"><img src="after.png">',
+          ),
+        },
+        [['mixed-content', ['http://cdn.example/assets/after.png']]],
+      ],
+      [
+        'preloads: without a kind, of a kind Chromium does not preload, and an image set',
+        {
+          html: withBody(`<link rel="preload" href="http://cdn.example/no-kind.png">
+<link rel="preload" as="audio" href="http://cdn.example/tune.mp3">
+<link rel="preload" as="IMAGE" imagesrcset="http://cdn.example/a.png 1x, http://cdn.example/b.png 2x">
+<link rel="preload" as="font" href="http://cdn.example/brand.woff2" crossorigin>
+<link rel="preload" as="style" imagesrcset="http://cdn.example/not-an-image.png 1x" href="/site.css">`),
+        },
+        [
+          [
+            'mixed-content',
+            [
+              'http://cdn.example/a.png',
+              'http://cdn.example/b.png',
+              'http://cdn.example/brand.woff2',
+            ],
+          ],
+        ],
+      ],
+      [
+        'a viewport that gives only the scale 1, which lays the page out at the device width',
+        {
+          html: '<!DOCTYPE html><html><head><meta name="viewport" content="initial-scale=1"></head><body></body></html>',
+        },
+        [],
+      ],
+      [
+        'a viewport under a name with a space, which the engines ignore',
+        {
+          html: '<!DOCTYPE html><html><head><meta name="viewport " content="width=device-width"></head><body></body></html>',
+        },
+        [['viewport-missing', undefined]],
+      ],
+      [
+        'a viewport at the device width whose scale lays the page out wider',
+        {
+          html: '<html><head><meta name="viewport" content="width=device-width, initial-scale=0.86"></head></html>',
+        },
+        [
+          [
+            'viewport-missing',
+            [
+              'meta name="viewport" content="width=device-width, initial-scale=0.86": 479 px wide on a 412-px screen',
+            ],
+          ],
+        ],
+      ],
+      [
+        "a viewport written for one phone's width",
+        { html: '<html><head><meta name="viewport" content="width=412"></head></html>' },
+        [
+          [
+            'viewport-missing',
+            ['meta name="viewport" content="width=412": 412 px wide on a 320-px screen'],
+          ],
+        ],
+      ],
+      [
+        "handlers that call open with a window's three arguments, and a wrapper of window.open",
+        {
+          html: withBody(`<button onclick="open('/promo', 'promo', 'width=300')">Promo</button>
+<button onclick="document.open('/terms', '_blank', 'noopener')">Terms</button>
+<button onclick="open('/help')">document.open with one argument</button>
+<script>const original = window.open;
+window.open = (url, ...rest) => { track(url); return original.call(window, url, ...rest); };</script>`),
+        },
+        [['new-window-links', ['button onclick calls window.open']]],
+      ],
+    ])('judges %s', (_case, pageCase, expected) => {
+      expect(findings(pageCase)).toEqual(expected);
+    });
+
+    it("says that every finding of one fetch is the static reading's", () => {
+      const found = analysed({ html: withBody(plainImage), status: 404 });
+      expect(found.map(({ id, readings }) => [id, readings])).toEqual([
+        ['page-status', ['static']],
+        ['mixed-content', ['static']],
       ]);
     });
   });

@@ -14,6 +14,10 @@ describe('usesWindowOpen', () => {
     ['const label = `${window.open("/offers")}`', 'classic'],
     ['<!-- an old-style guard\nwindow.open("/offers")', 'classic'],
     ['if (x) /re/.test(s); window.open(s)', 'classic'],
+    ["open('/promo', 'promo', 'width=300')", 'handler'],
+    ["open(`/promo/${id}`, names[0], 'width=300',)", 'handler'],
+    ["document.open(url, '_blank', 'noopener')", 'classic'],
+    ['window.open = track(window.open); window.open("/offers")', 'classic'],
   ])('finds window.open in %j (%s)', (code, goal) => {
     expect(usesWindowOpen(code, goal)).toBe(true);
   });
@@ -32,6 +36,12 @@ describe('usesWindowOpen', () => {
     ['function open(url) { location.href = url; } open("/offers")', 'classic'],
     ['let open = (url) => go(url); open("/offers")', 'classic'],
     ['open("/offers")', 'handler'],
+    ['open(page(a, b), "promo")', 'handler'],
+    ['document.open(); document.write(html)', 'classic'],
+    ["document.open('text/html', 'replace')", 'handler'],
+    ['window.open = function (url) { log(url); }', 'classic'],
+    ['const original = window.open; window.open = (url) => original(url)', 'classic'],
+    ['window["open"] ||= fallback', 'classic'],
     ['window.open("/offers)', 'classic'],
     ['menu.close()', 'classic'],
   ])('finds none in %j (%s)', (code, goal) => {

@@ -15,14 +15,26 @@ import {
   type CannedAnswer,
   type RecordedRequest,
 } from '../../../test_support/local_servers';
-import { collectLines, runCommand, TSX } from '../../../test_support/run_command';
+import {
+  collectLines,
+  runCommand,
+  TSX,
+  type CommandOptions,
+} from '../../../test_support/run_command';
 import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
 import { listen } from '../../local_server';
 import { runSiteChecker, USAGE } from '../site_checker';
 
 const started = closedAfterEachTest();
 
-const check = (...args: string[]) => collectLines((output) => runSiteChecker(args, output));
+// The browser reading is tested with Chromium in the browser tests; here the checker reads the
+// page as it does on a machine without a browser.
+const NO_CHROMIUM = 'No chromium found here.';
+const withoutBrowser = { browser: () => Promise.reject(new Error(NO_CHROMIUM)) };
+const check = (...args: string[]) =>
+  collectLines((output) => runSiteChecker(args, output, withoutBrowser));
+const SCRIPTS_NOT_RUN = { run: false, why: NO_CHROMIUM };
+const VERDICT_CAVEAT = ' Its scripts were not run: what they add to the page was not checked.';
 
 const members = { BrandName: 'Acme Plumbing', ContactNo: '555 0100', ServiceTime: 'Mon–Fri 8–18' };
 const record = { brand: 'Acme Plumbing', contactPhone: '555 0100', serviceHours: 'Mon–Fri 8–18' };
@@ -222,12 +234,17 @@ describe('the site checker, for a person', () => {
         `Home page ${site.origin}, as the app's web view opens it:`,
         '  Status: 200',
         `  Final URL: ${site.origin}/`,
-        expect.stringMatching(/^ {2}not-https \(note\): .*a store build needs the site's https/),
+        `  Scripts: not run (${NO_CHROMIUM}): what they add to the page is not seen.`,
+        expect.stringMatching(
+          /^ {2}not-https \(note, static reading\): .*a store build needs the site's https/,
+        ),
         `    ${site.origin}`,
-        expect.stringMatching(/^ {2}viewport-missing \(fault\): No <meta name="viewport">/),
-        expect.stringMatching(/^ {2}phone-links \(note\): /),
+        expect.stringMatching(
+          /^ {2}viewport-missing \(fault, static reading\): No <meta name="viewport">/,
+        ),
+        expect.stringMatching(/^ {2}phone-links \(note, static reading\): /),
         '    tel:+15550100',
-        'Not ready for the app: the home page has 1 fault (viewport-missing).',
+        `Not ready for the app: the home page has 1 fault (viewport-missing).${VERDICT_CAVEAT}`,
       ],
       err: [],
     });
@@ -239,14 +256,14 @@ describe('the site checker, for a person', () => {
       ENDPOINT,
       READY,
       0,
-      'Ready for a development build of the app: the top bar gets the record and the home page has no fault (1 note).',
+      `Ready for a development build of the app: the top bar gets the record and the home page has no fault (1 note).${VERDICT_CAVEAT}`,
     ],
     [
       'an endpoint without a record and a page with two faults',
       { status: 404 },
       { ...READY, status: 500, headers: [['Content-Type', 'text/plain']] },
       1,
-      'Not ready for the app: the top bar would show "No data"; the home page has 2 faults (page-status, not-html).',
+      `Not ready for the app: the top bar would show "No data"; the home page has 2 faults (page-status, not-html).${VERDICT_CAVEAT}`,
     ],
   ])('ends with a verdict on %s', async (_case, endpoint, homePage, status, verdict) => {
     const site = await startSite(() => homePage, endpoint);
@@ -303,19 +320,65 @@ describe('the site checker with --json', () => {
         page: {
           status: 404,
           finalUrl: `${site.origin}/`,
+          scripts: SCRIPTS_NOT_RUN,
           findings: [
-            { id: 'page-status', kind: 'fault', message: message('page-status'), items: [] },
-            { id: 'not-https', kind: 'note', message: message('not-https'), items: [site.origin] },
+            {
+              id: 'page-status',
+              kind: 'fault',
+              message: message('page-status'),
+              items: [],
+              readings: ['static'],
+            },
+            {
+              id: 'not-https',
+              kind: 'note',
+              message: message('not-https'),
+              items: [site.origin],
+              readings: ['static'],
+            },
             {
               id: 'viewport-missing',
               kind: 'fault',
               message: message('viewport-missing'),
               items: [],
+              readings: ['static'],
             },
           ],
         },
       }),
     );
+  });
+
+  it('still names the redirect off the origin of a page whose new site cannot be had', async () => {
+    const gone = `127.0.0.1:${await unusedPort()}`;
+    const site = await startSite(({ path }) =>
+      path === '/'
+        ? { status: 301, headers: [['Location', '/home']] }
+        : { status: 302, headers: [['Location', `http://${gone}/welcome`]] },
+    );
+    const json = await check('--json', site.origin);
+    expect(json.status).toBe(1);
+    expect(JSON.parse(json.out[0]!).page).toEqual({
+      error: `connect ECONNREFUSED ${gone}`,
+      findings: [
+        {
+          id: 'redirect-off-origin',
+          kind: 'fault',
+          message: `The home page redirects to http://${gone}: the app shows that site under the business's top bar.`,
+          items: [`${site.origin}/home`, `http://${gone}/welcome`],
+          readings: ['static'],
+        },
+      ],
+    });
+    const { out } = await check(site.origin);
+    expect(out.slice(-6)).toEqual([
+      `  Not fetched: connect ECONNREFUSED ${gone}`,
+      expect.stringMatching(/^ {2}redirect-off-origin \(fault, static reading\): /),
+      `    ${site.origin}/home`,
+      `    http://${gone}/welcome`,
+      '  The app would show what its web view shows for a page that fails to load.',
+      'Not ready for the app: the home page could not be fetched; the home page has 1 fault (redirect-off-origin).',
+    ]);
   });
 
   it('gives the page as an error where it could not be had, beside the endpoint', async () => {
@@ -326,7 +389,7 @@ describe('the site checker with --json', () => {
       out: [
         JSON.stringify({
           endpoint: { record: null, log: [`Error occurred: ${failure}`] },
-          page: { error: failure },
+          page: { error: failure, findings: [] },
         }),
       ],
       err: [],
@@ -353,7 +416,8 @@ describe('the site checker while the site keeps it waiting', () => {
   it('says on standard error what it still waits for, then gives the outcome', async () => {
     const site = await slowPageSite();
     const { status, out, err } = await collectLines(
-      (output) => runSiteChecker([site.origin], output, { stillWaitingAfterMs: 20 }),
+      (output) =>
+        runSiteChecker([site.origin], output, { ...withoutBrowser, stillWaitingAfterMs: 20 }),
       site.release,
     );
     expect(err).toEqual([
@@ -418,6 +482,10 @@ describe('the site checker stops with exit status 2 and nothing on standard outp
 
 const SCRIPT_TIME = 30_000;
 const SCRIPT = 'tools/site_checker/check_site.ts';
+// A CHROMIUM_PATH that names no browser: the command reads the page statically and says why.
+const WITHOUT_CHROMIUM = { CHROMIUM_PATH: '/nonexistent/chromium' };
+const runScript = (args: string[], options: CommandOptions = {}) =>
+  runCommand(TSX, [SCRIPT, ...args], { ...options, env: { ...WITHOUT_CHROMIUM, ...options.env } });
 
 describe('tools/site_checker/check_site.ts', () => {
   it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
@@ -435,7 +503,9 @@ describe('tools/site_checker/check_site.ts', () => {
       async () => (await startSite(() => ({ ...READY, status: 500 }))).origin,
       {
         status: 1,
-        stdout: expect.stringMatching(/\nNot ready for the app: .*\(page-status\)\.\n$/),
+        stdout: expect.stringMatching(
+          /\nNot ready for the app: .*\(page-status\)\. Its scripts were not run: .*\n$/,
+        ),
         stderr: '',
       },
     ],
@@ -447,7 +517,7 @@ describe('tools/site_checker/check_site.ts', () => {
   ])(
     'exits with %s',
     async (_case, origin, expected) => {
-      expect(await runCommand(TSX, [SCRIPT, await origin()])).toEqual(expected);
+      expect(await runScript([await origin()])).toEqual(expected);
     },
     SCRIPT_TIME,
   );
@@ -470,7 +540,7 @@ describe('tools/site_checker/check_site.ts', () => {
           );
         }),
       );
-      const outcome = await runCommand(TSX, [SCRIPT, site.origin], {
+      const outcome = await runScript([site.origin], {
         closeStdoutAfterFirstByte: () => reading.resolve(),
       });
       expect({ status: outcome.status, stderr: outcome.stderr }).toEqual({ status, stderr: '' });
@@ -482,7 +552,7 @@ describe('tools/site_checker/check_site.ts', () => {
     'exits with 3 when --timeout runs out, though the site still holds the connections',
     async () => {
       const silent = await started(startTcpServer(() => {}));
-      expect(await runCommand(TSX, [SCRIPT, '--timeout', '1', silent.origin])).toEqual({
+      expect(await runScript(['--timeout', '1', silent.origin])).toEqual({
         status: 3,
         stdout: expect.stringMatching(
           /\nGave up waiting after 1 s \(--timeout\) for the endpoint's answer and the home page: not judged\.\n$/,
@@ -517,7 +587,7 @@ describe('tools/site_checker/check_site.ts', () => {
     }
 
     const checkTrusting = async (origin: string) => {
-      const { status, stdout, stderr } = await runCommand(TSX, [SCRIPT, '--json', origin], {
+      const { status, stdout, stderr } = await runScript(['--json', origin], {
         env: { NODE_EXTRA_CA_CERTS: join(caFolder, 'ca.pem') },
       });
       return { status, stderr, findings: findingsOf(stdout.trimEnd()) };
@@ -533,6 +603,26 @@ describe('tools/site_checker/check_site.ts', () => {
           status: 1,
           stderr: '',
           findings: [['mixed-content', 'fault', ['http://cdn.acme.example/logo.png']]],
+        });
+      },
+      SCRIPT_TIME,
+    );
+
+    it(
+      'names the redirect to another site that cannot be had',
+      async () => {
+        const gone = `https://127.0.0.1:${await unusedPort()}`;
+        const origin = await startHttpsSite({
+          status: 302,
+          headers: [['Location', `${gone}/welcome`]],
+        });
+        const { status, stdout } = await runScript(['--json', origin], {
+          env: { NODE_EXTRA_CA_CERTS: join(caFolder, 'ca.pem') },
+        });
+        expect(status).toBe(1);
+        expect(JSON.parse(stdout).page).toMatchObject({
+          error: expect.stringContaining('ECONNREFUSED'),
+          findings: [{ id: 'redirect-off-origin', items: [`${gone}/welcome`] }],
         });
       },
       SCRIPT_TIME,
@@ -563,14 +653,11 @@ describe('tools/site_checker/check_site.ts', () => {
     'runs as npm run check-site -- --json <origin>',
     async () => {
       const site = await startSite(() => READY);
-      const { status, stdout } = await runCommand('npm', [
-        'run',
-        '--silent',
-        'check-site',
-        '--',
-        '--json',
-        site.origin,
-      ]);
+      const { status, stdout } = await runCommand(
+        'npm',
+        ['run', '--silent', 'check-site', '--', '--json', site.origin],
+        { env: WITHOUT_CHROMIUM },
+      );
       expect(status).toBe(0);
       expect(JSON.parse(stdout.trimEnd()).endpoint).toEqual({ record, log: [] });
     },

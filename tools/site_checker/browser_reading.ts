@@ -1,0 +1,148 @@
+// The home page read in Chromium as a phone's web view opens it: a phone-sized screen with touch,
+// scripts on, a fresh context without the machine's cookies; what the engine itself reports while
+// the page loads and settles (the mixed content it blocked, upgraded or let through, the windows
+// that scripts opened), and the page as its scripts left it.
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import { errors, type Browser, type ConsoleMessage } from 'playwright-core';
+
+import { launchChromium } from '../preview/chromium';
+
+/** The phone's screen: a common Android phone's width, the web view's height under the top bar. */
+export const PHONE_SCREEN = { width: 412, height: 800 } as const;
+const DEVICE_SCALE_FACTOR = 2.625;
+
+// Once the page has loaded, how long no request may be in flight for it to count as settled,
+// Playwright's "networkidle", and how long at most to wait for that (a page that polls for ever
+// is read as it is then).
+const SETTLE_AT_MOST_MS = 10_000;
+
+/** What the engine made of the page. */
+export interface BrowserReading {
+  /** e.g. `Chromium 156.0.8078.149`. */
+  readonly browser: string;
+  /** The main frame's URL once the page settled: a script may have moved it. */
+  readonly finalUrl: string;
+  /** The width of the layout viewport, in CSS pixels. */
+  readonly layoutWidth: number;
+  /** The http URLs that the engine reported as mixed content, in the order it reported them. */
+  readonly mixedContent: readonly string[];
+  /** The URLs of the windows that scripts opened while the page loaded and settled. */
+  readonly openedWindows: readonly string[];
+  /** The document as the scripts left it, serialised. */
+  readonly html: string;
+}
+
+/** Starts the browser that reads the page; rejects with why there is none. */
+export type BrowserLauncher = () => Promise<Browser>;
+
+/**
+ * Chromium found on the PATH or through CHROMIUM_PATH, trusting what Node was told to trust:
+ * certificates in NODE_EXTRA_CA_CERTS are accepted where a server presents them (Chromium's
+ * list of trusted keys), so that a web team's local https site reads in both. `extraArgs` are
+ * further Chromium flags.
+ */
+export function phoneBrowser(extraArgs: readonly string[] = []): BrowserLauncher {
+  return () => {
+    const trusted = trustedKeyHashes(process.env.NODE_EXTRA_CA_CERTS);
+    return launchChromium([
+      ...(trusted.length === 0
+        ? []
+        : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
+      ...extraArgs,
+    ]);
+  };
+}
+
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/** The SHA-256 hashes, in base64, of the public keys of the certificates in the file. */
+function trustedKeyHashes(file: string | undefined): string[] {
+  if (file === undefined || file === '') {
+    return [];
+  }
+  let text: string;
+  try {
+    text = readFileSync(file, 'latin1');
+  } catch {
+    // Node has said that it ignores the file; so does the browser.
+    return [];
+  }
+  return (text.match(PEM_CERTIFICATE) ?? []).map((pem) =>
+    createHash('sha256')
+      .update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64'),
+  );
+}
+
+// How Chromium's console tells of a mixed-content request, whatever became of it; it names the
+// URL in quotes, followed by a full stop and the next sentence.
+const MIXED_CONTENT_MESSAGE =
+  /^Mixed Content: The page at '.*?' was loaded over HTTPS, but requested an insecure [^']*'(.+?)'\. /;
+
+/**
+ * Loads `url` in a fresh context of `browser` and reads it once it has settled. `onLoaded` is
+ * told when the page's load event has come, as the app's progress bar would go. Rejects with
+ * the engine's error when the page cannot be loaded.
+ */
+export async function readInBrowser(
+  browser: Browser,
+  url: string,
+  onLoaded: () => void = () => {},
+): Promise<BrowserReading> {
+  const version = browser.version();
+  const context = await browser.newContext({
+    viewport: PHONE_SCREEN,
+    screen: PHONE_SCREEN,
+    deviceScaleFactor: DEVICE_SCALE_FACTOR,
+    isMobile: true,
+    hasTouch: true,
+    javaScriptEnabled: true,
+    // What Android's web view sends: its "wv" marks the app's web view to a server.
+    userAgent: `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+  });
+  try {
+    const page = await context.newPage();
+    const mixedContent: string[] = [];
+    const openedWindows: string[] = [];
+    // The console tells of every frame's mixed content, frames in other processes too; the
+    // DevTools issues tell of the page's own with the URL exactly.
+    page.on('console', (message: ConsoleMessage) => {
+      const insecure = MIXED_CONTENT_MESSAGE.exec(message.text())?.[1];
+      if (insecure !== undefined) {
+        mixedContent.push(insecure);
+      }
+    });
+    const session = await context.newCDPSession(page);
+    session.on('Audits.issueAdded', ({ issue }) => {
+      const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
+      if (insecure !== undefined) {
+        mixedContent.push(insecure);
+      }
+    });
+    session.on('Page.windowOpen', ({ url: opened }) => openedWindows.push(opened));
+    await session.send('Page.enable');
+    await session.send('Audits.enable');
+
+    // No time limit of the reading's own: the checker's --timeout is the one.
+    await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    onLoaded();
+    await page.waitForLoadState('networkidle', { timeout: SETTLE_AT_MOST_MS }).catch((error) => {
+      if (!(error instanceof errors.TimeoutError)) {
+        throw error;
+      }
+    });
+    const layoutWidth = await page.evaluate(() => document.documentElement.clientWidth);
+    return {
+      browser: `Chromium ${version}`,
+      finalUrl: page.url(),
+      layoutWidth,
+      mixedContent: [...new Set(mixedContent)],
+      openedWindows: [...new Set(openedWindows)],
+      html: await page.content(),
+    };
+  } finally {
+    await context.close();
+  }
+}
