@@ -1,6 +1,8 @@
 // A key and a certificate for 127.0.0.1 that no trust store holds: a server that shows them
 // must be refused by a client that verifies by the default trust. Made once with openssl, valid
 // for a hundred years.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const SELF_SIGNED_KEY = `-----BEGIN PRIVATE KEY-----
 MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg68PVrCgvaZZUpqLF
@@ -9,15 +11,7 @@ R3lMcTD+G7LcI7ac5yGBky3gbKYT3kQX6R0yAg+FKrEaplzubwiEWDDq
 -----END PRIVATE KEY-----
 `;
 
-export const SELF_SIGNED_CERT = `-----BEGIN CERTIFICATE-----
-MIIBkDCCATagAwIBAgIUYUeWqjPAb49V6d+SbRmJXT2v/CYwCgYIKoZIzj0EAwIw
-FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI2MTIyMDEwMDIwN1oYDzIxMjYxMTI2
-MTAwMjA3WjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
-PQMBBwNCAASidDk23XRY1avCJWHzuwNs5MhCN7ueR3lMcTD+G7LcI7ac5yGBky3g
-bKYT3kQX6R0yAg+FKrEaplzubwiEWDDqo2QwYjAdBgNVHQ4EFgQUvBS1qr14fmiK
-djhZkCGc9FjB1VswHwYDVR0jBBgwFoAUvBS1qr14fmiKdjhZkCGc9FjB1VswDwYD
-VR0TAQH/BAUwAwEB/zAPBgNVHREECDAGhwR/AAABMAoGCCqGSM49BAMCA0gAMEUC
-IC4e0cpjPda5lckYFAOvK0fZPV+8GrTXEL/af+NIcZv1AiEA5/9Lx55E8TPb1KvZ
-WOwM+tMWZeP863pVMvCOFkuJx9k=
------END CERTIFICATE-----
-`;
+// The certificate is a file of its own, for what reads one by its path (NODE_EXTRA_CA_CERTS in
+// the browser tests, which trust it as a web team trusts its own).
+export const SELF_SIGNED_CERT_FILE = join(__dirname, 'self_signed_cert.pem');
+export const SELF_SIGNED_CERT = readFileSync(SELF_SIGNED_CERT_FILE, 'utf8');

@@ -1,5 +1,6 @@
 import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service/home_service_fetch';
 import { collectLines, runCommand, TSX } from '../../test_support/run_command';
+import { withoutBrowser } from '../../test_support/without_browser';
 import type { LocalServer } from '../../tools/local_server';
 import { runSiteChecker } from '../../tools/site_checker/site_checker';
 import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
@@ -41,7 +42,7 @@ describe('demo site', () => {
 
   it("passes the site checker with a local site's one note, as the README's example shows", async () => {
     const { status, out } = await collectLines((output) =>
-      runSiteChecker(['--json', demo.origin], output),
+      runSiteChecker(['--json', demo.origin], output, withoutBrowser),
     );
     const report = JSON.parse(out[0] ?? '') as {
       page: { findings: { id: string; kind: string }[] };

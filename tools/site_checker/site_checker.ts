@@ -100,6 +100,8 @@ async function checkSite(
       inBrowser.scripts = { state: 'not run', why: 'the home page is not HTML' };
       return;
     }
+    // The app would be loading the page while the browser starts too.
+    inBrowser.scripts = { state: 'loading' };
     let browser;
     try {
       browser = await launching;
@@ -107,7 +109,6 @@ async function checkSite(
       inBrowser.scripts = { state: 'not run', why: firstLine(error) };
       return;
     }
-    inBrowser.scripts = { state: 'loading' };
     try {
       inBrowser.reading = await readInBrowser(browser, origin, () => {
         inBrowser.scripts = {

@@ -154,7 +154,7 @@ export function pageLines(origin: string, page: HomePage): string[] {
         `  Final URL: ${page.finalUrl}`,
         page.scripts.state === 'run'
           ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
-          : `  Scripts: not run (${why}): what they add to the page is not seen.`,
+          : `  Scripts: not run (${why?.replace(/\.$/, '')}): what they add to the page is not seen.`,
         ...(page.findings.length === 0 ? ['  No findings.'] : findingLines(page.findings)),
       ];
     }

@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { deferred } from '../../../test_support/deferred';
 import { LARGE_PAGE_PHONE_LINK, largeHomePage } from '../../../test_support/large_home_page';
@@ -21,16 +18,17 @@ import {
   TSX,
   type CommandOptions,
 } from '../../../test_support/run_command';
-import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
+import {
+  SELF_SIGNED_CERT,
+  SELF_SIGNED_CERT_FILE,
+  SELF_SIGNED_KEY,
+} from '../../../test_support/self_signed';
+import { NO_CHROMIUM, withoutBrowser } from '../../../test_support/without_browser';
 import { listen } from '../../local_server';
 import { runSiteChecker, USAGE } from '../site_checker';
 
 const started = closedAfterEachTest();
 
-// The browser reading is tested with Chromium in the browser tests; here the checker reads the
-// page as it does on a machine without a browser.
-const NO_CHROMIUM = 'No chromium found here.';
-const withoutBrowser = { browser: () => Promise.reject(new Error(NO_CHROMIUM)) };
 const check = (...args: string[]) =>
   collectLines((output) => runSiteChecker(args, output, withoutBrowser));
 const SCRIPTS_NOT_RUN = { run: false, why: NO_CHROMIUM };
@@ -564,13 +562,6 @@ describe('tools/site_checker/check_site.ts', () => {
   );
 
   describe('on an https site, its certificate trusted as a web team trusts its own', () => {
-    let caFolder: string;
-    beforeAll(() => {
-      caFolder = mkdtempSync(join(tmpdir(), 'site-checker-ca-'));
-      writeFileSync(join(caFolder, 'ca.pem'), SELF_SIGNED_CERT);
-    });
-    afterAll(() => rmSync(caFolder, { recursive: true, force: true }));
-
     /** An https site on 127.0.0.1 with the committed certificate. */
     async function startHttpsSite(homePage: CannedAnswer) {
       const { origin } = await started(
@@ -588,7 +579,7 @@ describe('tools/site_checker/check_site.ts', () => {
 
     const checkTrusting = async (origin: string) => {
       const { status, stdout, stderr } = await runScript(['--json', origin], {
-        env: { NODE_EXTRA_CA_CERTS: join(caFolder, 'ca.pem') },
+        env: { NODE_EXTRA_CA_CERTS: SELF_SIGNED_CERT_FILE },
       });
       return { status, stderr, findings: findingsOf(stdout.trimEnd()) };
     };
@@ -617,7 +608,7 @@ describe('tools/site_checker/check_site.ts', () => {
           headers: [['Location', `${gone}/welcome`]],
         });
         const { status, stdout } = await runScript(['--json', origin], {
-          env: { NODE_EXTRA_CA_CERTS: join(caFolder, 'ca.pem') },
+          env: { NODE_EXTRA_CA_CERTS: SELF_SIGNED_CERT_FILE },
         });
         expect(status).toBe(1);
         expect(JSON.parse(stdout).page).toMatchObject({

@@ -1,0 +1,354 @@
+// The site checker on local https sites, with its browser reading in real Chromium: for each rule
+// of how a phone's web view reads a page, a page that has it and one that does not, and which
+// reading found what. The test certificate is trusted as a web team trusts its own, through
+// NODE_EXTRA_CA_CERTS (npm run test:browser sets it), which the browser reading passes on.
+import { createServer as createHttpsServer } from 'node:https';
+import { resolve } from 'node:path';
+
+import {
+  closedAfterEachTest,
+  serveAnswer,
+  writeAnswer,
+  type CannedAnswer,
+} from '../../../test_support/local_servers';
+import { collectLines } from '../../../test_support/run_command';
+import {
+  SELF_SIGNED_CERT,
+  SELF_SIGNED_CERT_FILE,
+  SELF_SIGNED_KEY,
+} from '../../../test_support/self_signed';
+import { listen } from '../../local_server';
+import { phoneBrowser } from '../browser_reading';
+import { runSiteChecker } from '../site_checker';
+
+const started = closedAfterEachTest();
+
+// Every host name is this machine, so that a "CDN" on plain http is another site to the engine
+// (127.0.0.1 itself is trusted as this machine and never mixed content) and nothing leaves it.
+const withChromium = { browser: phoneBrowser(['--host-resolver-rules=MAP * 127.0.0.1']) };
+const check = (...args: string[]) =>
+  collectLines((output) => runSiteChecker(args, output, withChromium));
+
+const ENDPOINT: CannedAnswer = {
+  status: 200,
+  headers: [
+    ['Content-Type', 'application/json; charset=utf-8'],
+    ['Access-Control-Allow-Origin', '*'],
+  ],
+  body: JSON.stringify({ BrandName: 'Acme', ContactNo: '555 0100', ServiceTime: 'Mon–Fri' }),
+};
+const HTML = ['Content-Type', 'text/html; charset=utf-8'] as const;
+const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+
+/** A page with `head` (the viewport unless given) and `body`, and any further headers. */
+const page = (
+  body: string,
+  { head = VIEWPORT, headers = [] }: { head?: string; headers?: [string, string][] } = {},
+): CannedAnswer => ({
+  status: 200,
+  headers: [HTML, ...headers],
+  body: `<!DOCTYPE html><html><head>${head}<title>Acme</title></head><body>${body}</body></html>`,
+});
+
+const IMAGE: CannedAnswer = { status: 200, headers: [['Content-Type', 'image/png']] };
+const IMAGE_PATH = /\.(png|jpg)$/;
+
+/**
+ * An https site on 127.0.0.1: the endpoint, the home page that `homePage` makes for the site's
+ * origin, an empty image for an image's path and a page ready for the app for any other.
+ */
+async function startHttpsSite(homePage: (origin: string) => CannedAnswer): Promise<string> {
+  let home: CannedAnswer | undefined;
+  const { origin } = await started(
+    listen(
+      createHttpsServer({ key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT }, (incoming, outgoing) => {
+        const path = incoming.url ?? '';
+        const answer =
+          path === '/api/homeservice'
+            ? ENDPOINT
+            : path === '/' && home !== undefined
+              ? home
+              : IMAGE_PATH.test(path)
+                ? IMAGE
+                : page('');
+        writeAnswer(outgoing, answer);
+      }),
+    ),
+  );
+  home = homePage(origin);
+  return origin;
+}
+
+// A 1×1 GIF, whose load event comes without a request.
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+
+/** The findings of a JSON report as [id, readings, items]. */
+function findingsOf(line: string | undefined) {
+  const report = JSON.parse(line ?? '') as {
+    page: { findings: { id: string; readings: string[]; items: string[] }[] };
+  };
+  return report.page.findings.map(({ id, readings, items }) => [id, readings, items]);
+}
+
+const READING_TIME = 60_000;
+
+beforeAll(() => {
+  if (resolve(process.env.NODE_EXTRA_CA_CERTS ?? '') !== SELF_SIGNED_CERT_FILE) {
+    throw new Error(
+      `Run with NODE_EXTRA_CA_CERTS=${SELF_SIGNED_CERT_FILE}, as npm run test:browser does.`,
+    );
+  }
+});
+
+describe('the site checker, reading the page statically and in Chromium', () => {
+  let cdn: string;
+  beforeEach(async () => {
+    // A plain http server under a name of its own; the engine reaches it where it does not
+    // block the request.
+    const plain = await started(
+      serveAnswer({ status: 200, headers: [['Content-Type', 'image/png']] }),
+    );
+    cdn = `http://cdn.acme.test:${plain.port}`;
+  });
+
+  it.each<
+    [string, (cdn: string, site: string) => CannedAnswer, (cdn: string, site: string) => unknown[]]
+  >([
+    [
+      'http URLs in its CSS',
+      (cdn) =>
+        page(`<style>@import url(${cdn}/fonts.css);
+@font-face { font-family: Brand; src: url(${cdn}/brand.woff2); }
+.hero { font-family: Brand; background: url(${cdn}/hero.jpg); }</style><h1 class="hero">Acme</h1>`),
+      (cdn) => [
+        [
+          'mixed-content',
+          ['static', 'browser'],
+          [`${cdn}/fonts.css`, `${cdn}/brand.woff2`, `${cdn}/hero.jpg`],
+        ],
+      ],
+    ],
+    [
+      'CSS on its own site',
+      () => page('<style>.hero { background: url(/hero.jpg); }</style><h1 class="hero">Acme</h1>'),
+      () => [],
+    ],
+    [
+      'http images without a policy',
+      (cdn) => page(`<img src="${cdn}/photo.jpg">`),
+      (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/photo.jpg`]]],
+    ],
+    [
+      'http images under a policy header that upgrades them',
+      (cdn) =>
+        page(`<img src="${cdn}/photo.jpg">`, {
+          headers: [['Content-Security-Policy', 'upgrade-insecure-requests']],
+        }),
+      () => [],
+    ],
+    [
+      'a style sheet after a <meta> policy in the head that upgrades it',
+      (cdn) =>
+        page('', {
+          head: `${VIEWPORT}<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests"><link rel="stylesheet" href="${cdn}/site.css">`,
+        }),
+      () => [],
+    ],
+    [
+      'a style sheet after a <meta> policy in the body, which does not count',
+      (cdn) =>
+        page(
+          `<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests"><link rel="stylesheet" href="${cdn}/site.css">`,
+        ),
+      (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/site.css`]]],
+    ],
+    [
+      'a viewport of the scale 1 alone',
+      () => page('', { head: '<meta name="viewport" content="initial-scale=1">' }),
+      () => [],
+    ],
+    [
+      'a viewport whose scale lays the page out wider',
+      () =>
+        page('', {
+          head: '<meta name="viewport" content="width=device-width, initial-scale=0.86">',
+        }),
+      () => [
+        [
+          'viewport-missing',
+          ['static', 'browser'],
+          [
+            'meta name="viewport" content="width=device-width, initial-scale=0.86": 479 px wide on a 412-px screen',
+            expect.stringMatching(
+              /^Chromium [\d.]+ laid the page out 479 px wide on a 412-px screen$/,
+            ),
+          ],
+        ],
+      ],
+    ],
+    [
+      'a viewport under a name with a space',
+      () => page('', { head: '<meta name="viewport " content="width=device-width">' }),
+      () => [
+        [
+          'viewport-missing',
+          ['static', 'browser'],
+          [
+            expect.stringMatching(
+              /^Chromium [\d.]+ laid the page out 980 px wide on a 412-px screen$/,
+            ),
+          ],
+        ],
+      ],
+    ],
+    [
+      'relative URLs after a <base href> on plain http',
+      (cdn) => page(`<img src="before.png"><base href="${cdn}/assets/"><img src="after.png">`),
+      (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/assets/after.png`]]],
+    ],
+    [
+      'relative URLs before a <base href> on plain http',
+      (cdn) => page(`<img src="logo.png"><img src="/photo.png"><base href="${cdn}/assets/">`),
+      () => [],
+    ],
+    [
+      'a preloaded image set',
+      (cdn) =>
+        page('', {
+          head: `${VIEWPORT}<link rel="preload" as="image" imagesrcset="${cdn}/hero.png 1x">`,
+        }),
+      (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/hero.png`]]],
+    ],
+    [
+      'preloads that fetch nothing',
+      (cdn) =>
+        page('', {
+          head: `${VIEWPORT}<link rel="preload" href="${cdn}/no-kind.png"><link rel="preload" as="audio" href="${cdn}/tune.mp3">`,
+        }),
+      () => [],
+    ],
+    [
+      "a handler that calls open with a window's three arguments",
+      () => page(`<img src="${PIXEL}" onload="open('/promo', 'promo', 'width=300')">`),
+      (_cdn, site) => [
+        [
+          'new-window-links',
+          ['static', 'browser'],
+          ['img onload calls window.open', `a script opened ${site}/promo while the page loaded`],
+        ],
+      ],
+    ],
+    [
+      'a script that wraps window.open',
+      () =>
+        page(`<script>const original = window.open;
+window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
+      () => [],
+    ],
+    [
+      'what a script adds to the page',
+      (cdn) =>
+        page(`<script>document.body.insertAdjacentHTML('beforeend',
+  '<img src="${cdn}/late.png"><a href="tel:+15550100">Call</a><a href="/offers" target="_blank">Offers</a>');</script>`),
+      (cdn) => [
+        ['mixed-content', ['browser'], [`${cdn}/late.png`]],
+        ['new-window-links', ['browser'], ['a href="/offers" target="_blank"']],
+        ['phone-links', ['browser'], ['tel:+15550100']],
+      ],
+    ],
+    [
+      'a script that moves the page to another site',
+      (_cdn, site) =>
+        page(
+          `<script>location.replace('${site.replace('127.0.0.1', 'localhost')}/elsewhere');</script>`,
+        ),
+      (_cdn, site) => [
+        [
+          'redirect-off-origin',
+          ['browser'],
+          [`${site.replace('127.0.0.1', 'localhost')}/elsewhere`],
+        ],
+      ],
+    ],
+    [
+      'a page in ISO-8859-1 that declares it leniently',
+      (cdn) => ({
+        status: 200,
+        headers: [['Content-Type', 'text/html']],
+        body: Buffer.from(
+          `<meta http-equiv="Content-Type" content="text/html; charset = iso-8859-1">${VIEWPORT}<img src="${cdn}/caf\u00e9.png">`,
+          'latin1',
+        ),
+      }),
+      (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/caf%C3%A9.png`]]],
+    ],
+  ])(
+    'reads a page with %s',
+    async (_case, homePage, expected) => {
+      const origin = await startHttpsSite((site) => homePage(cdn, site));
+      const { out } = await check('--json', origin);
+      expect(findingsOf(out[0])).toEqual(expected(cdn, origin));
+      expect(JSON.parse(out[0]!).page.scripts).toEqual({
+        run: true,
+        browser: expect.stringMatching(/^Chromium [\d.]+$/),
+      });
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker in Chromium, for a person', () => {
+  it(
+    'says that the scripts ran and which reading found each finding',
+    async () => {
+      const plain = await started(serveAnswer(IMAGE));
+      const cdn = `http://cdn.acme.test:${plain.port}`;
+      const origin = await startHttpsSite(() =>
+        page(`<img src="${cdn}/logo.png"><script>document.body.insertAdjacentHTML('beforeend',
+  '<a href="tel:+15550100">Call</a>');</script>`),
+      );
+      const { status, out } = await check(origin);
+      expect(status).toBe(1);
+      expect(out.slice(-9)).toEqual([
+        `Home page ${origin}, as the app's web view opens it:`,
+        '  Status: 200',
+        `  Final URL: ${origin}/`,
+        expect.stringMatching(
+          /^ {2}Scripts: run in Chromium [\d.]+ on a phone's screen, as the web view runs them\.$/,
+        ),
+        expect.stringMatching(/^ {2}mixed-content \(fault, both readings\): /),
+        `    ${cdn}/logo.png`,
+        expect.stringMatching(/^ {2}phone-links \(note, browser reading\): /),
+        '    tel:+15550100',
+        'Not ready for the app: the home page has 1 fault (mixed-content).',
+      ]);
+    },
+    READING_TIME,
+  );
+
+  it(
+    'stops when --timeout runs out before the page has loaded in the browser, and exits with 3',
+    async () => {
+      // An image whose server takes the request and never answers holds the page's load event.
+      const silent = await started(
+        listen(createHttpsServer({ key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT }, () => {})),
+      );
+      const origin = await startHttpsSite(() => page(`<img src="${silent.origin}/held.png">`));
+      const { status, out } = await check('--json', '--timeout', '3', origin);
+      expect(status).toBe(3);
+      expect(JSON.parse(out[0]!).page).toMatchObject({
+        status: 200,
+        scripts: {
+          run: false,
+          why: 'the page was still loading in the browser when --timeout ran out',
+        },
+        findings: [],
+      });
+      const person = await check('--timeout', '3', origin);
+      expect(person.out.at(-1)).toBe(
+        'Gave up waiting after 3 s (--timeout) for the home page to load in the browser: not judged.',
+      );
+    },
+    READING_TIME,
+  );
+});
