@@ -34,14 +34,9 @@ export class StandInRequest extends SharedObject {
 
   /** The answer arrives: its status and header lines are set, and the start resolves. */
   answer(status: number, headers: [string, string][] = []): void {
-    this.holdAnswer(status, headers);
-    this.#resolve();
-  }
-
-  /** The answer arrives, but the start is not told so. */
-  holdAnswer(status: number, headers: [string, string][] = []): void {
     this.response.status = status;
     this.response._rawHeaders = headers;
+    this.#resolve();
   }
 
   /** The request fails before any answer, as the native side reports it: done, then rejected. */

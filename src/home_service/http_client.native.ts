@@ -46,9 +46,6 @@ const REQUEST: NativeRequestInit = {
   redirect: 'manual',
 };
 
-// What the native response reports for a status when no answer has arrived.
-const NO_ANSWER = -1;
-
 async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer> {
   const response = new ResponseObject();
   const request = new RequestObject(response);
@@ -60,14 +57,10 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
     }
     body.stopListening();
   });
-  const started = request.start(url, REQUEST, null);
   try {
-    // The start resolves when the answer has arrived; but should the native side end the
-    // request before telling the start so, the answer it holds by then is the one.
-    await Promise.race([
-      started,
-      body.end.then(() => (response.status === NO_ANSWER ? started : undefined)),
-    ]);
+    // Resolves once the answer has arrived: both native sides judge the start's listener before
+    // they report the request's end (docs/platform.md).
+    await request.start(url, REQUEST, null);
   } catch (error) {
     throw startFailure(error);
   }
@@ -95,8 +88,6 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
 class BodyEvents {
   /** Whether the native side is done with the request. */
   ended = false;
-  /** Settles when the native side is done with the request. */
-  readonly end: Promise<void>;
   readonly #chunks: Uint8Array[] = [];
   readonly #streamed: Promise<void>;
   readonly #subscriptions: { remove(): void }[];
@@ -104,8 +95,6 @@ class BodyEvents {
 
   constructor(response: NativeResponse) {
     this.#response = response;
-    let onEnd = () => {};
-    this.end = new Promise((resolve) => (onEnd = resolve));
     let onComplete = () => {};
     let onFailure = (_error: Error) => {};
     this.#streamed = new Promise((resolve, reject) => {
@@ -120,9 +109,8 @@ class BodyEvents {
       response.addListener('didFailWithError', (message) => onFailure(new Error(message))),
       response.addListener('readyForJSFinalization', () => {
         this.ended = true;
-        onEnd();
-        // Done without a word on a body being streamed: it failed before it was first read (the
-        // iOS side then stays silent), or it ended while streaming began, its end unreported.
+        // A body being streamed has had its end reported by now. Done without that word, it
+        // failed before it was first read, after which the iOS side stays silent.
         onFailure(new ExchangeError('The answer ended without the rest of its body'));
       }),
     ];

@@ -57,16 +57,6 @@ describe('the expo/fetch client', () => {
           request.response.startStreaming.mockResolvedValue(bytes('{"BrandName":1}'));
         },
       ],
-      [
-        // The native side may finish before the start has been told of the answer; the start
-        // then never resolves (docs/platform.md).
-        'that arrived with its end before the start was told of the answer',
-        (request) => {
-          request.holdAnswer(200);
-          request.end();
-          request.response.startStreaming.mockResolvedValue(bytes('{"BrandName":1}'));
-        },
-      ],
     ])('%s', async (_case, play) => {
       const answer = await exchangeWith(play);
       expect([answer.status, text(answer.body)]).toEqual([200, '{"BrandName":1}']);
