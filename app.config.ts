@@ -63,7 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       // The status row's icon font, in the native apps from launch: the icons draw at once.
-      ['expo-font', { fonts: ['./assets/fonts/status_icons.ttf'] }],
+      ['expo-font', { fonts: ['./assets/fonts/MaterialIcons-Regular.ttf'] }],
       // Light status-bar content over the dark top bar, from the first frame on.
       ['expo-status-bar', { style: 'light' }],
       [

@@ -20,7 +20,7 @@ jest.mock('expo-constants', () => {
 });
 
 // As on a phone, the native font loader knows the fonts that the build embeds from launch (on
-// iOS by the names inside each font, which scripts/make_status_icons.ts makes the file's name).
+// iOS by the PostScript name inside each font, which is the status icon font's file's name).
 const embeddedFonts = embeddedFontFamilies();
 nativeFontLoader().getLoadedFonts.mockImplementation(() => embeddedFonts);
 

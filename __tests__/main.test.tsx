@@ -357,7 +357,7 @@ describe('ServiceStatusTitle', () => {
       expect(flatStyle(screen.getByLabelText(label))).toMatchObject({
         color: '#80E7EF',
         fontSize: 24,
-        fontFamily: 'status_icons',
+        fontFamily: 'MaterialIcons-Regular',
       });
     }
     for (const text of ['Acme Plumbing', '+1 555 0100', 'Mon-Fri 8-18']) {

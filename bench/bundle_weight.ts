@@ -64,7 +64,7 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 // What the app's bundles must stay within, against the minimal app as Expo bundles it.
 const BUNDLE_RATIO_TARGET = 1.15;
 const ICON_FONT_TARGET_KB = 10;
-const ICON_FONT = 'status_icons.ttf';
+const ICON_FONT = 'MaterialIcons-Regular.ttf';
 
 interface ExportOptions {
   /** Source maps change the Hermes bytecode, so bundles as shipped are exported without. */

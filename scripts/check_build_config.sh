@@ -88,11 +88,11 @@ expect_in "$ios/Info.plist" '<string>UIStatusBarStyleLightContent</string>'
   fail 'prebuild made no iOS app icon'
 # The status icon font, embedded by the expo-font plugin: Android finds it among the assets'
 # fonts, iOS registers the fonts that Info.plist lists and the app bundle carries.
-cmp -s assets/fonts/status_icons.ttf "$app/android/app/src/main/assets/fonts/status_icons.ttf" ||
+cmp -s assets/fonts/MaterialIcons-Regular.ttf "$app/android/app/src/main/assets/fonts/MaterialIcons-Regular.ttf" ||
   fail 'prebuild did not put the status icon font among the Android assets'
-grep -A3 '<key>UIAppFonts</key>' "$ios/Info.plist" | grep -qF '<string>status_icons.ttf</string>' ||
-  fail 'the iOS Info.plist does not list status_icons.ttf in UIAppFonts'
-expect_in "$ios.xcodeproj/project.pbxproj" '/* status_icons.ttf in Resources */'
+grep -A3 '<key>UIAppFonts</key>' "$ios/Info.plist" | grep -qF '<string>MaterialIcons-Regular.ttf</string>' ||
+  fail 'the iOS Info.plist does not list MaterialIcons-Regular.ttf in UIAppFonts'
+expect_in "$ios.xcodeproj/project.pbxproj" '/* MaterialIcons-Regular.ttf in Resources */'
 
 # Android's gradle task and the iOS build phase of expo-constants run this script to write the
 # app.config that the binary carries and Constants.expoConfig reads; run it as they do.

@@ -31,7 +31,8 @@ assetmap="$out/export/assetmap.json"
 if grep -q MaterialCommunityIcons "$assetmap"; then
   fail "the bundles carry the MaterialCommunityIcons font again: see metro.config.js."
 fi
-# The status icons come from their own two-glyph font, not the whole MaterialIcons font.
+# The status icons come from their own two-glyph cut of MaterialIcons, which keeps its names: the
+# whole font must not come back, or iOS would register the two under one name.
 if grep -q 'MaterialIcons\.ttf' "$assetmap"; then
   fail "the bundles carry the whole MaterialIcons font again: see src/app_shell/status_icons.ts."
 fi

@@ -1,25 +1,26 @@
 // Cuts the status row's two icons, Material's phone and access-time, out of the MaterialIcons
 // font that @expo/vector-icons ships, into a font of their own (about 1 KB instead of 350 KB),
-// named status_icons, with the glyph map the app draws them by:
+// with the glyph map the app draws them by:
 //   npx tsx scripts/make_status_icons.ts
 // With --check it writes nothing and fails when the committed font or glyph map differs from
-// what it makes. Either way it first checks the font it made with HarfBuzz: its names, its
-// characters, and that each glyph has the same outline as in MaterialIcons.
+// what it makes. Either way it first checks the font it made with HarfBuzz: its PostScript name,
+// its characters, and that each glyph has the same outline as in MaterialIcons.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
 import { MATERIAL_ICONS_FONT, MATERIAL_ICONS_GLYPH_MAP } from './material_icons_font';
-import { renameFont } from './sfnt_names';
 
 const PROJECT = join(__dirname, '..');
 const ICONS = ['phone', 'access-time'] as const;
-// The font's family and PostScript name, its file's name, and the name the app draws it by: on
-// Android an embedded font is found by its file's name, on iOS by the names inside it.
-const FAMILY = 'status_icons';
-const FONT = join(PROJECT, 'assets', 'fonts', `${FAMILY}.ttf`);
-const GLYPH_MAP = join(PROJECT, 'assets', 'fonts', `${FAMILY}.json`);
+// The cut keeps MaterialIcons' names, so the file is named after its PostScript name, which is
+// also the name the app draws it by: Android finds an embedded font by its file's name, iOS by
+// the PostScript name inside it. No whole MaterialIcons font ships beside it to clash with on iOS
+// (scripts/export_devices.sh checks the bundles).
+const POSTSCRIPT_NAME = 'MaterialIcons-Regular';
+const FONT = join(PROJECT, 'assets', 'fonts', `${POSTSCRIPT_NAME}.ttf`);
+const GLYPH_MAP = join(PROJECT, 'assets', 'fonts', 'status_icons.json');
 
 type GlyphMap = Record<(typeof ICONS)[number], number>;
 
@@ -35,7 +36,10 @@ function glyphMapOf(source: Record<string, number>): GlyphMap {
   return map;
 }
 
-/** Fails unless `font` is named FAMILY and draws exactly the map's characters as `source` does. */
+/**
+ * Fails unless `font` has the PostScript name the app finds it by and draws exactly the map's
+ * characters as `source` does.
+ */
 async function verify(font: Uint8Array, source: Uint8Array, map: GlyphMap): Promise<void> {
   const { Blob, Face, Font } = await import('harfbuzzjs');
   const open = (bytes: Uint8Array) => {
@@ -45,11 +49,10 @@ async function verify(font: Uint8Array, source: Uint8Array, map: GlyphMap): Prom
   const made = open(font);
   const original = open(source);
   const problems: string[] = [];
-  for (const nameId of [1, 4, 6]) {
-    const name = made.face.getName(nameId, 'en');
-    if (name !== FAMILY) {
-      problems.push(`name ${nameId} is "${name}", not "${FAMILY}"`);
-    }
+  // Name ID 6: the PostScript name.
+  const postScriptName = made.face.getName(6, 'en');
+  if (postScriptName !== POSTSCRIPT_NAME) {
+    problems.push(`its PostScript name is "${postScriptName}", not "${POSTSCRIPT_NAME}"`);
   }
   const characters = [...made.face.collectUnicodes()].sort((a, b) => a - b);
   const wanted = Object.values(map).sort((a, b) => a - b);
@@ -76,8 +79,7 @@ async function main(): Promise<void> {
   const text = Object.values(map)
     .map((codePoint) => String.fromCodePoint(codePoint))
     .join('');
-  const subset = await subsetFont(source, text, { targetFormat: 'sfnt' });
-  const font = renameFont(subset, FAMILY);
+  const font = await subsetFont(source, text, { targetFormat: 'sfnt' });
   await verify(font, source, map);
   const outputs: [string, Buffer][] = [
     [FONT, Buffer.from(font)],

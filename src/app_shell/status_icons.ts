@@ -7,13 +7,13 @@ import glyphMap from '../../assets/fonts/status_icons.json';
  * (scripts/make_status_icons.ts cuts it from MaterialIcons). The expo-font plugin in
  * app.config.ts embeds it in the native apps, where it is there from launch, so the icons draw in
  * their first render; a host without it (the browser preview) loads it with `loadFont` first.
- * The font's family and PostScript name, and its file's name, are all 'status_icons': Android
- * finds an embedded font by its file's name, iOS by the names inside it.
+ * It is drawn by its PostScript name, 'MaterialIcons-Regular', which is also its file's name:
+ * Android finds an embedded font by its file's name, iOS by the PostScript name inside it.
  */
 export const StatusIcons = createIconSet(
   glyphMap,
-  'status_icons',
-  require('../../assets/fonts/status_icons.ttf'),
+  'MaterialIcons-Regular',
+  require('../../assets/fonts/MaterialIcons-Regular.ttf'),
 );
 
 export type StatusIconName = keyof typeof glyphMap;

@@ -12,7 +12,7 @@ const RECORD = {
 };
 const ICON_COLOUR = 'rgb(128, 231, 239)';
 const TITLE_COLOUR = 'rgb(255, 255, 255)';
-const ICON_FONT = 'status_icons';
+const ICON_FONT = 'MaterialIcons-Regular';
 const glyph = (name: keyof typeof statusIconGlyphs) => String.fromCodePoint(statusIconGlyphs[name]);
 
 function utf8Json(value: unknown): EndpointAnswer {
