@@ -1,11 +1,13 @@
-// Draws the app icon, the Android adaptive-icon foreground and the splash logo: a light cyan
-// house with a wrench cut out of it, on the top bar's near-black red. Run it again after a
-// change of the brand colours:  npx tsx scripts/make_brand_assets.ts
+// Draws the app icon, the Android adaptive-icon foreground and its monochrome layer (for
+// Android 13's themed icons) and the splash logo: a light cyan house with a wrench cut out of it,
+// on the top bar's near-black red. Run it again after a change of the brand colours:
+//   npx tsx scripts/make_brand_assets.ts
 // With --check it writes nothing and fails when a committed PNG's pixels differ from the drawing.
-// The PNGs are written with node's zlib, so nothing beyond node is needed.
+// Only the drawing is this script's; pngjs writes and reads the PNGs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
 
 import { BRAND_COLOURS } from '../config/brand_colours';
 
@@ -61,6 +63,7 @@ const glyph: Shape = (x, y) => house(x, y) && !wrench(x, y);
 
 interface Picture {
   size: number;
+  ink: Rgba;
   background: Rgba;
   // The glyph's share of the picture's width, centred.
   scale: number;
@@ -68,13 +71,11 @@ interface Picture {
 
 const SAMPLES = 4;
 
-// The scanlines of the PNG, each led by its filter byte.
-function render({ size, background, scale }: Picture, ink: Rgba): Buffer {
-  const stride = size * 4 + 1;
-  const raw = Buffer.alloc(stride * size);
+// The picture's pixels, RGBA row by row.
+function render({ size, ink, background, scale }: Picture): Buffer {
+  const raw = Buffer.alloc(size * size * 4);
   const offset = (1 - scale) / 2;
   for (let row = 0; row < size; row += 1) {
-    raw[row * stride] = 0; // filter type: none
     for (let column = 0; column < size; column += 1) {
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy += 1) {
@@ -86,7 +87,7 @@ function render({ size, background, scale }: Picture, ink: Rgba): Buffer {
       }
       const share = covered / (SAMPLES * SAMPLES);
       const alpha = ink[3] * share + background[3] * (1 - share);
-      const at = row * stride + 1 + column * 4;
+      const at = (row * size + column) * 4;
       for (let channel = 0; channel < 3; channel += 1) {
         // Mix by coverage, weighting each colour by its own opacity so edges on a transparent
         // background keep the ink's colour.
@@ -104,67 +105,35 @@ function render({ size, background, scale }: Picture, ink: Rgba): Buffer {
   return raw;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) {
-    c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
+// Unfiltered rows at zlib's best level and default strategy: for flat pictures like these the
+// smallest files pngjs writes (its defaults, adaptive filters and run-length coding, give larger).
 function encodePng(size: number, raw: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const png = new PNG({ width: size, height: size, colorType: 6 });
+  raw.copy(png.data);
+  return PNG.sync.write(png, { colorType: 6, filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
 }
 
 const topBar = opaque(BRAND_COLOURS.topBar);
 const accent = opaque(BRAND_COLOURS.accent);
+// A themed icon takes only the monochrome layer's coverage and tints it with the system's colours.
+const WHITE: Rgba = [0xff, 0xff, 0xff, 0xff];
 
-// The icon is opaque (the App Store refuses transparency); the adaptive foreground keeps the
-// glyph inside the middle two thirds that every launcher mask shows.
+// The icon is opaque (the App Store refuses transparency); the adaptive layers keep the glyph
+// inside the middle two thirds that every launcher mask shows.
 const PICTURES: Readonly<Record<string, Picture>> = {
-  'icon.png': { size: 1024, background: topBar, scale: 0.7 },
-  'adaptive_icon.png': { size: 1024, background: TRANSPARENT, scale: 0.56 },
-  'splash_icon.png': { size: 512, background: TRANSPARENT, scale: 1 },
+  'icon.png': { size: 1024, ink: accent, background: topBar, scale: 0.7 },
+  'adaptive_icon.png': { size: 1024, ink: accent, background: TRANSPARENT, scale: 0.56 },
+  'adaptive_icon_monochrome.png': { size: 1024, ink: WHITE, background: TRANSPARENT, scale: 0.56 },
+  'splash_icon.png': { size: 512, ink: accent, background: TRANSPARENT, scale: 1 },
 };
 
-// The scanlines of a PNG this script wrote: its IDAT chunks, inflated.
-function readScanlines(png: Buffer): Buffer {
-  const data: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
-      data.push(png.subarray(at + 8, at + 8 + length));
-    }
-    at += 12 + length;
+// Whether the PNG at `path` holds exactly these pixels; one that is missing or no PNG does not.
+function isDrawn(path: string, pixels: Buffer): boolean {
+  try {
+    return PNG.sync.read(readFileSync(path)).data.equals(pixels);
+  } catch {
+    return false;
   }
-  return inflateSync(Buffer.concat(data));
 }
 
 const assetsFolder = join(__dirname, '..', 'assets');
@@ -172,10 +141,10 @@ const checkOnly = process.argv.includes('--check');
 const stale: string[] = [];
 for (const [name, picture] of Object.entries(PICTURES)) {
   const path = join(assetsFolder, name);
-  const raw = render(picture, accent);
+  const raw = render(picture);
   if (!checkOnly) {
     writeFileSync(path, encodePng(picture.size, raw));
-  } else if (!readScanlines(readFileSync(path)).equals(raw)) {
+  } else if (!isDrawn(path, raw)) {
     stale.push(path);
   }
 }
