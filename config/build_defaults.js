@@ -3,7 +3,8 @@
 // origin when it starts.
 
 // Enough for the preview, the tests and a development build; a store build names its own, and
-// a release build refuses the placeholders among them (the origin and the two store ids).
+// a release build refuses the placeholders among them (the origin, the app name and the two
+// store ids).
 const DEFAULT_BUILD_SETTINGS = /** @type {const} */ ({
   siteOrigin: 'https://www.example.com',
   appName: 'Home Services',

@@ -46,7 +46,12 @@ const SETTING_RULES = {
     problem: siteOriginProblem,
     placeholder: (origin) => origin === DEFAULT_BUILD_SETTINGS.siteOrigin,
   },
-  appName: { variable: 'APP_NAME', kind: 'app name', problem: appNameProblem },
+  appName: {
+    variable: 'APP_NAME',
+    kind: 'app name',
+    problem: appNameProblem,
+    placeholder: (name) => name === DEFAULT_BUILD_SETTINGS.appName,
+  },
   slug: { variable: 'APP_SLUG', kind: 'slug', problem: slugProblem },
   androidPackage: {
     variable: 'ANDROID_PACKAGE',

@@ -87,7 +87,12 @@ describe('placeholders', () => {
     [
       'nothing set',
       { EAS_BUILD_PROFILE: 'production' },
-      'SITE_ORIGIN (not set), ANDROID_PACKAGE (not set), IOS_BUNDLE_IDENTIFIER (not set)',
+      'SITE_ORIGIN (not set), APP_NAME (not set), ANDROID_PACKAGE (not set), IOS_BUNDLE_IDENTIFIER (not set)',
+    ],
+    [
+      'the default app name set',
+      { ...acme, EAS_BUILD_PROFILE: 'production', APP_NAME: DEFAULT_BUILD_SETTINGS.appName },
+      'APP_NAME "Home Services"',
     ],
     [
       'the placeholder origin set',

@@ -33,7 +33,8 @@ describe('eas.json build profiles', () => {
   it('production stops without the business settings', () => {
     expect(() => readBuildSettings(easEnvironment('production', {}))).toThrow(
       "cannot ship placeholders; set these to the business's own: " +
-        'SITE_ORIGIN (not set), ANDROID_PACKAGE (not set), IOS_BUNDLE_IDENTIFIER (not set).',
+        'SITE_ORIGIN (not set), APP_NAME (not set), ANDROID_PACKAGE (not set), ' +
+        'IOS_BUNDLE_IDENTIFIER (not set).',
     );
   });
 
