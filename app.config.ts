@@ -2,13 +2,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BRAND_COLOURS } from './config/brand_colours';
 import { readBuildSettings } from './config/build_settings';
+import { withDataExtractionRules } from './config/data_extraction_rules';
+import { PRIVACY_MANIFEST } from './config/privacy_manifest';
 import { webPageTitle } from './config/web_page_title';
 
 // Evaluated at build time: the business's settings come from the environment and are fixed
 // in the build; an unusable value throws here and stops the build with its message.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  // Android 12 and later move the app's data to a new device unless the data-extraction rules
+  // leave it out; no config key sets them.
+  return withDataExtractionRules({
     ...config,
     name: settings.appName,
     slug: settings.slug,
@@ -21,22 +25,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: settings.iosBundleIdentifier,
       // WebKit asks the user before a page may use the camera or the microphone, and iOS lets it
       // ask only with these. No other usage description: the app asks for nothing else.
-      // scripts/check_prebuild.sh checks the prebuilt Info.plist against these two.
+      // The native project checks compare the prebuilt Info.plist with these two.
       infoPlist: {
-        NSCameraUsageDescription: `The ${settings.appName} website may ask to use your camera.`,
-        NSMicrophoneUsageDescription: `The ${settings.appName} website may ask to use your microphone.`,
+        NSCameraUsageDescription: `The ${settings.appName} website may ask for the camera, to attach a photo of the job to your request.`,
+        NSMicrophoneUsageDescription: `The ${settings.appName} website may ask for the microphone, for a video call about the job.`,
       },
+      // The app's only encryption is the system's HTTPS, which is exempt: uploads need no answer
+      // to the export-compliance question.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: settings.androidPackage,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive_icon.png',
+        // Android 13's themed icon, tinted by the system.
+        monochromeImage: './assets/adaptive_icon_monochrome.png',
         backgroundColor: BRAND_COLOURS.topBar,
       },
       // The web view answers a page's camera, microphone, location and file requests with no,
       // so the app holds none of these, nor the overlay and vibration permissions that Expo's
       // template adds; blocking also removes any that a library declares.
-      // scripts/check_prebuild.sh checks the prebuilt manifests against this list.
+      // The native project checks compare the prebuilt manifests with this list.
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
@@ -82,5 +92,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildVariant: settings.variant,
       ...(settings.easProjectId !== undefined && { eas: { projectId: settings.easProjectId } }),
     },
-  };
+  });
 };

@@ -10,10 +10,12 @@ describe('app.config.ts', () => {
       android: { package: acme.ANDROID_PACKAGE },
       ios: {
         bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER,
-        // The prompts name the business whose website asks.
+        // The prompts name the business whose website asks, and what for.
         infoPlist: {
-          NSCameraUsageDescription: expect.stringContaining(acme.APP_NAME),
-          NSMicrophoneUsageDescription: expect.stringContaining(acme.APP_NAME),
+          NSCameraUsageDescription:
+            'The Acme Plumbing website may ask for the camera, to attach a photo of the job to your request.',
+          NSMicrophoneUsageDescription:
+            'The Acme Plumbing website may ask for the microphone, for a video call about the job.',
         },
       },
       web: { name: acme.APP_NAME },
