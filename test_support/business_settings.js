@@ -1,6 +1,5 @@
 // @ts-check
-// CommonJS, so that the config tests and scripts/check_native.sh (through node) read the one
-// definition.
+// CommonJS, so that the config tests and scripts/check_native.ts read the one definition.
 
 /**
  * A build environment of an imaginary business that sets every setting, none to its default
