@@ -30,7 +30,7 @@ function application(manifest: AndroidManifest) {
 }
 
 /** The permissions a manifest grants: its uses-permission elements (either form) that do not remove theirs. */
-export function grantedPermissions(manifest: AndroidManifest): string[] {
+function grantedPermissions(manifest: AndroidManifest): string[] {
   return [
     ...(manifest.manifest['uses-permission'] ?? []),
     ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
@@ -40,7 +40,7 @@ export function grantedPermissions(manifest: AndroidManifest): string[] {
 }
 
 /** The names a manifest removes with `tools:node="remove"`, whatever other manifests declare. */
-export function blockedPermissions(manifest: AndroidManifest): string[] {
+function blockedPermissions(manifest: AndroidManifest): string[] {
   return (manifest.manifest['uses-permission'] ?? [])
     .filter(({ $ }) => $['tools:node'] === 'remove')
     .map(({ $ }) => $['android:name'] ?? '');
@@ -71,7 +71,7 @@ function resourceValueCheck(
 }
 
 /** What keeps a data-extraction section from leaving out the whole of every storage domain. */
-export function extractionProblems(rules: XmlElement, section: string): string[] {
+function extractionProblems(rules: XmlElement, section: string): string[] {
   const [element, ...more] = children(rules, section);
   if (element === undefined || more.length > 0) {
     return [
