@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The patch of expo's native fetch, applied by `npm ci`: the app's one request a run goes out
-// fresh, with no HTTP cache on either phone and no silent retry on Android.
+// fresh, with no HTTP cache on either phone; on Android it is sent once, to whichever of the
+// host's addresses takes the connection (scripts/check_patched_java.sh runs the interceptor).
 const ROOT = join(__dirname, '..', '..', '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
@@ -11,6 +12,8 @@ const pinned = (JSON.parse(read('package.json')) as { dependencies: Record<strin
 const PATCH = `patches/expo+${pinned}.patch`;
 
 const ANDROID = 'node_modules/expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt';
+const SEND_ONCE =
+  'node_modules/expo/android/src/main/java/expo/modules/fetch/SendOnceInterceptor.java';
 const IOS = 'node_modules/expo/ios/Fetch/ExpoFetchModule.swift';
 
 /** One hunk of a unified diff: the file's lines before and after it, context included. */
@@ -60,7 +63,7 @@ describe("the patch of expo's native fetch", () => {
       `expo+${pinned}.patch`,
     ]);
     expect(installed).toBe(pinned);
-    expect([...new Set(hunks.map((hunk) => hunk.file))].sort()).toEqual([ANDROID, IOS]);
+    expect([...new Set(hunks.map((hunk) => hunk.file))].sort()).toEqual([ANDROID, SEND_ONCE, IOS]);
   });
 
   // The installed file holds each hunk's result where the hunk puts it, and so is the pinned
@@ -73,7 +76,7 @@ describe("the patch of expo's native fetch", () => {
     },
   );
 
-  it('builds the Android client without a cache and without retries on connection failure', () => {
+  it('builds the Android client without a cache, falling back to other addresses, sending once', () => {
     const client = /private val client by lazy \{([\s\S]*?)\n {2}\}/.exec(read(ANDROID))?.[1];
     const calls = (client ?? '')
       .split('\n')
@@ -82,7 +85,8 @@ describe("the patch of expo's native fetch", () => {
     expect(calls).toEqual([
       '.newBuilder()',
       '.cache(null)',
-      '.retryOnConnectionFailure(false)',
+      '.retryOnConnectionFailure(true)',
+      '.addNetworkInterceptor(SendOnceInterceptor())',
       '.addInterceptor(OkHttpFileUrlInterceptor(reactContext))',
       '.addInterceptor(TransparentCompressionInterceptor)',
       '.build()',

@@ -28,6 +28,15 @@ function hunksOf(diff: string): Hunk[] {
 }
 
 const installed = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+const client = installed(
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+);
+
+const candidates = [
+  ...['http', 'https', 'about', 'blob', 'data', 'file', 'javascript', 'content', 'ftp'],
+  ...['ws', 'wss', 'tel', 'mailto', 'sms', 'intent', 'market', 'chrome', 'filesystem'],
+  ...['geo', 'whatsapp', 'itms-apps'],
+];
 
 describe('the installed react-native-webview', () => {
   it.each(
@@ -39,9 +48,6 @@ describe('the installed react-native-webview', () => {
   });
 
   it('lets through natively exactly what the app would load, in the main frame and in frames', () => {
-    const client = installed(
-      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-    );
     const rule =
       /boolean loadsAsWebContent\(WebResourceRequest request\) \{([\s\S]*?)\n {4}\}/.exec(
         client,
@@ -61,12 +67,9 @@ describe('the installed react-native-webview', () => {
     }
     expect(native.size).toBeGreaterThan(0);
 
-    const candidates = [
-      ...['http', 'https', 'about', 'blob', 'data', 'file', 'javascript', 'content', 'ftp'],
-      ...['ws', 'wss', 'tel', 'mailto', 'sms', 'intent', 'market', 'chrome', 'filesystem'],
-    ];
     const loads = (scheme: string, isTopFrame: boolean) =>
-      decideNavigation({ url: `${scheme}:x`, isTopFrame, followsTap: true }) === 'load';
+      decideNavigation({ url: `${scheme}:x`, isTopFrame, followsTap: true, opensWindow: false }) ===
+      'load';
 
     expect(
       candidates.map((scheme) => [
@@ -79,5 +82,30 @@ describe('the installed react-native-webview', () => {
         { mainFrame: loads(scheme, true), frame: loads(scheme, false) },
       ]),
     );
+  });
+  // The app says yes to a tapped link for another app; the view then hands it over unless its
+  // own rule (which also guards the data of an intent: URL) refuses the scheme.
+  it('hands over natively every scheme that the app opens in another app, and no other', () => {
+    const rule = /boolean mayOpenInOtherApp\(String scheme\) \{([\s\S]*?)\n {4}\}/.exec(
+      client,
+    )?.[1];
+    const refused = [...(rule ?? '').matchAll(/case "([a-z-]+)":/g)].map(([, scheme]) => scheme);
+    expect(refused.length).toBeGreaterThan(0);
+    // An intent: URL is the app's to open, its data the view's to judge.
+    const outsideTheView = candidates.filter(
+      (scheme) => !['http', 'https', 'intent'].includes(scheme),
+    );
+    const opens = (scheme: string) =>
+      decideNavigation({
+        url: `${scheme}:x`,
+        isTopFrame: true,
+        followsTap: true,
+        opensWindow: false,
+      }) === 'open externally';
+
+    expect(outsideTheView.map((scheme) => [scheme, !refused.includes(scheme)])).toEqual(
+      outsideTheView.map((scheme) => [scheme, opens(scheme)]),
+    );
+    expect(refused).toContain('intent');
   });
 });

@@ -1,0 +1,8 @@
+package com.reactnativecommunity.webview;
+
+import android.net.Uri;
+import android.webkit.ValueCallback;
+
+public class RNCWebViewModule {
+  public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {}
+}
