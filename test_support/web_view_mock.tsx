@@ -1,12 +1,20 @@
 // Stands in for react-native-webview in the device tests (installed by jest.setup.ts): a host
-// element that keeps the props it was given, counts its mounts and lets a test deliver the
-// events react-native-webview would.
+// element that keeps the props it was given, counts its mounts, writes down the loads that the
+// library would issue, and lets a test deliver the events react-native-webview would.
 import { act, createElement, useLayoutEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 export type WebViewEventName =
-  'onLoadStart' | 'onLoadProgress' | 'onLoad' | 'onLoadEnd' | 'onError' | 'onOpenWindow';
+  | 'onLoadStart'
+  | 'onLoadProgress'
+  | 'onLoad'
+  | 'onLoadEnd'
+  | 'onError'
+  | 'onOpenWindow'
+  | 'onRenderProcessGone'
+  | 'onContentProcessDidTerminate';
 
 /** The event object a handler receives: the native payload and react-native-webview's controls. */
 export type MockWebViewEvent = {
@@ -22,13 +30,22 @@ const mounted = new Set<Token>();
 const live = new Set<Token>();
 const latestProps = new Map<Token, WebViewProps>();
 let commits = 0;
+let loads: string[] = [];
 
 function MockWebView(props: WebViewProps) {
   const token = useRef<Token>({});
+  const loadedSource = useRef<string | undefined>(undefined);
   // Runs after every commit of this element, so `props()` sees what the platform would.
   useLayoutEffect(() => {
     latestProps.set(token.current, props);
     commits += 1;
+    // The library loads the source the native view is made with, and a source that changes
+    // (React Native passes on no prop that is deeply equal to the one before).
+    const source = JSON.stringify(props.source);
+    if (props.source !== undefined && source !== loadedSource.current) {
+      loads.push((props.source as { uri: string }).uri);
+    }
+    loadedSource.current = source;
   });
   useLayoutEffect(() => {
     const self = token.current;
@@ -75,6 +92,12 @@ export const webViewMock = {
   mounts: (): number => mounted.size,
   /** Commits of web view element props since the test began (StrictMode's mount counts twice). */
   commits: (): number => commits,
+  /**
+   * The URLs that react-native-webview would have the native web view load, in order: each
+   * source it is given, and on Android each navigation the app says yes to (the library then
+   * sends its URL to the native view to load).
+   */
+  loads: (): readonly string[] => loads,
   /** The props last committed to the one mounted web view element; throws unless exactly one is. */
   props: (): WebViewProps => latestProps.get(theLiveOne()) as WebViewProps,
   /**
@@ -96,16 +119,20 @@ export const webViewMock = {
    */
   shouldStart: (request: Partial<ShouldStartLoadRequest> & Record<string, unknown>): boolean => {
     const handler = webViewMock.props().onShouldStartLoadWithRequest;
+    const navigation = {
+      ...NAVIGATION_DEFAULTS,
+      navigationType: 'other',
+      isTopFrame: true,
+      ...request,
+    };
     let answer = true;
     act(() => {
-      answer =
-        handler?.({
-          ...NAVIGATION_DEFAULTS,
-          navigationType: 'other',
-          isTopFrame: true,
-          ...request,
-        }) ?? true;
+      answer = handler?.(navigation as ShouldStartLoadRequest) ?? true;
     });
+    // Android's events carry no decision lock: a yes comes back as a URL to load.
+    if (Platform.OS === 'android' && answer && !navigation.lockIdentifier) {
+      loads.push(navigation.url);
+    }
     return answer;
   },
   /** Forgets every element; jest.setup.ts calls it before each test. */
@@ -114,6 +141,7 @@ export const webViewMock = {
     live.clear();
     latestProps.clear();
     commits = 0;
+    loads = [];
   },
 };
 

@@ -4,13 +4,14 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewNativeEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { decideNavigation, decideNewWindow, type NavigationRequest } from './navigation_policy';
+import { decideNavigation, type NavigationRequest } from './navigation_policy';
+import { pageToRestore } from './process_recovery';
 import type {
   JavaScriptMode,
   LoadRequestParams,
@@ -28,9 +29,12 @@ type OwnProps =
   | 'onLoad'
   | 'onError'
   | 'onShouldStartLoadWithRequest'
-  | 'onOpenWindow'
+  | ProcessEndEvent
   | 'originWhitelist'
   | 'style';
+
+/** How each system's react-native-webview reports that the web view's content process ended. */
+type ProcessEndEvent = 'onRenderProcessGone' | 'onContentProcessDidTerminate';
 
 /** What sets one system's web view apart: its fixed settings and how it reports events. */
 export type NativeWebViewTable = {
@@ -43,16 +47,20 @@ export type NativeWebViewTable = {
   /** Reads a navigation request as this system's web view reports it. */
   navigationRequest: (request: ShouldStartLoadRequest) => NavigationRequest;
   /**
-   * Whether a page's new window comes to the app to be decided; otherwise react-native-webview
-   * itself loads it in the same view.
+   * Whether the app's yes to a link for another app makes the web view hand it to that app (the
+   * app's patch on Android); otherwise the app opens it with Linking and says no.
    */
-  decidesNewWindows: boolean;
+  handsOverOnYes: boolean;
+  /** The event by which react-native-webview reports that the content process ended. */
+  processEndEvent: ProcessEndEvent;
 };
 
 /** What the element shows; replaced as a whole on each change, so a render sees one snapshot. */
 type Shown = {
   source: WebViewSourceUri | undefined;
   javaScriptEnabled: boolean;
+  /** Counts the native web views made; a new one replaces one whose content process has gone. */
+  generation: number;
 };
 
 const settled = Promise.resolve();
@@ -60,8 +68,16 @@ const ALL_ORIGINS = ['*'];
 
 function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   let callbacks: NavigationCallbacks | undefined;
-  let shown: Shown = { source: undefined, javaScriptEnabled: table.javaScriptEnabledByDefault };
+  let shown: Shown = {
+    source: undefined,
+    javaScriptEnabled: table.javaScriptEnabledByDefault,
+    generation: 0,
+  };
   const listeners = new Set<() => void>();
+  // What the web view knew of its pages, for the page to show again after its process ends.
+  let firstLoad: Pick<LoadRequestParams, 'uri' | 'headers'> | undefined;
+  let lastPageUrl: string | undefined;
+  let endsSinceFinish = 0;
 
   const show = (change: Partial<Shown>) => {
     shown = { ...shown, ...change };
@@ -74,44 +90,65 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
     };
   };
   const snapshot = () => shown;
-  const load = (uri: string, headers: Readonly<Record<string, string>>) =>
-    // A GET has no body on either system's load call.
-    show({ source: { uri, method: 'GET', headers } });
+  // A GET has no body on either system's load call.
+  const request = (uri: string, headers: Readonly<Record<string, string>>): WebViewSourceUri => ({
+    uri,
+    method: 'GET',
+    headers,
+  });
 
   // Read at the moment an event arrives: events go to the callbacks current then, and are
   // dropped while none are set. Swapping callbacks therefore never re-renders the element.
   const events = {
-    onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) =>
-      callbacks?.onPageStarted(nativeEvent.url),
+    onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
+      lastPageUrl = nativeEvent.url;
+      callbacks?.onPageStarted(nativeEvent.url);
+    },
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) =>
       callbacks?.onProgress(table.progressPercent(nativeEvent.progress)),
-    onLoad: ({ nativeEvent }: WebViewNavigationEvent) => callbacks?.onPageFinished(nativeEvent.url),
+    onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
+      lastPageUrl = nativeEvent.url;
+      endsSinceFinish = 0;
+      callbacks?.onPageFinished(nativeEvent.url);
+    },
     // The page's own error display stays; this keeps react-native-webview from covering it
     // with an error view of its own.
     onError: (event: WebViewErrorEvent) => event.preventDefault(),
     // Asked before each navigation on iOS, and on Android (through the app's patch) before each
-    // one to a scheme other than web content's.
-    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
-      const decision = decideNavigation(table.navigationRequest(request));
-      if (decision === 'open externally') {
+    // one to a scheme other than web content's and for each new window's page.
+    onShouldStartLoadWithRequest: (navigation: ShouldStartLoadRequest) => {
+      const decision = decideNavigation(table.navigationRequest(navigation));
+      if (decision === 'open externally' && !table.handsOverOnYes) {
         // With no app for the link (texts on a tablet), the page simply stays as it is.
-        Linking.openURL(request.url).catch(() => undefined);
+        Linking.openURL(navigation.url).catch(() => undefined);
       }
-      return decision === 'load';
+      return decision === 'load' || (decision === 'open externally' && table.handsOverOnYes);
     },
   };
-  // No second web view: a web page that a page opens in a new window loads in this one.
-  const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    if (decideNewWindow(nativeEvent.targetUrl) === 'load') {
-      load(nativeEvent.targetUrl, {});
+
+  // A web view whose content process has gone shows nothing, and on Android can never show
+  // anything again: a new one takes its place, with the page it showed. Only the current one's
+  // end counts (iOS reports one more as it takes a web view down).
+  const processEnded = (generation: number, { url }: WebViewNativeEvent) => {
+    if (generation !== shown.generation) {
+      return;
+    }
+    endsSinceFinish += 1;
+    const uri = pageToRestore({
+      reportedUrl: url,
+      lastPageUrl,
+      firstLoadUrl: firstLoad?.uri,
+      endsSinceFinish,
+    });
+    if (uri !== undefined) {
+      // The app's own load keeps its headers; another page loads as a link to it would.
+      const headers = uri === firstLoad?.uri ? firstLoad.headers : {};
+      show({ source: request(uri, headers), generation: generation + 1 });
     }
   };
-  const newWindowEvents: Pick<WebViewProps, 'onOpenWindow'> = table.decidesNewWindows
-    ? { onOpenWindow: openWindow }
-    : {};
 
   function NativeWebView() {
-    const { source, javaScriptEnabled } = useSyncExternalStore(subscribe, snapshot);
+    const { source, javaScriptEnabled, generation } = useSyncExternalStore(subscribe, snapshot);
     // WebKit takes the JavaScript mode, like its other settings, only when it makes the web
     // view. So the element mounts once the effects of its first commit have run: by then the
     // site view around it has set the mode.
@@ -120,11 +157,16 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
     if (!setUp) {
       return <View style={styles.fill} />;
     }
+    const processEnd = {
+      [table.processEndEvent]: ({ nativeEvent }: { nativeEvent: WebViewNativeEvent }) =>
+        processEnded(generation, nativeEvent),
+    };
     return (
       <WebView
+        key={generation}
         {...table.settings}
         {...events}
-        {...newWindowEvents}
+        {...processEnd}
         // The navigation handler above decides every scheme; react-native-webview would hand
         // each one outside its list to whatever app claims it.
         originWhitelist={ALL_ORIGINS}
@@ -139,7 +181,8 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   return {
     View: NativeWebView,
     loadRequest: ({ uri, headers }: LoadRequestParams) => {
-      load(uri, headers);
+      firstLoad ??= { uri, headers };
+      show({ source: request(uri, headers) });
       return settled;
     },
     setNavigationDelegate: (next: NavigationCallbacks) => {

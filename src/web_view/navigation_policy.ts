@@ -1,7 +1,7 @@
 // What becomes of a navigation or a new window that a page asks for. Pure, so that the rules run
 // in Node; the web view applies them on each system.
 
-/** Load it in the web view, hand it to the phone's own app for its scheme, or do nothing. */
+/** Load it in the web view, hand it to the app that claims its link, or do nothing. */
 export type NavigationDecision = 'load' | 'open externally' | 'drop';
 
 /** A navigation as the web view reports it before it starts. */
@@ -11,6 +11,8 @@ export type NavigationRequest = {
   readonly isTopFrame: boolean;
   /** Whether the user's tap on the page led to it, rather than a script alone. */
   readonly followsTap: boolean;
+  /** Whether it is the page of a new window (a link's target, `window.open`), shown in the one view. */
+  readonly opensWindow: boolean;
 };
 
 // RFC 3986: a scheme is a letter followed by letters, digits, "+", "-" or ".", ended by ":".
@@ -21,13 +23,22 @@ const WEB_PAGES = new Set(['http', 'https']);
 const PAGE_DOCUMENTS = new Set(['about', 'blob', 'data']);
 // Phone, mail and text links, which the phone's own apps serve.
 const PHONE_APPS = new Set(['tel', 'mailto', 'sms']);
+// What names the web view's own documents and scripts or this phone's files, not another app's
+// link: never handed over, however it was asked for.
+const NEVER_HANDED_OVER = new Set([
+  ...PAGE_DOCUMENTS,
+  'javascript',
+  'file',
+  'content',
+  'filesystem',
+]);
 
 /** Whether a scheme (in lower case, without its colon) is a web page's. */
 export function isWebPageScheme(scheme: string): boolean {
   return WEB_PAGES.has(scheme);
 }
 
-/** Whether a tapped link of this scheme (lower case, no colon) opens the phone's own app. */
+/** Whether a scheme (lower case, no colon) is that of a phone, mail or text link. */
 export function isPhoneAppScheme(scheme: string): boolean {
   return PHONE_APPS.has(scheme);
 }
@@ -40,23 +51,28 @@ export function uriScheme(url: string): string | undefined {
 /**
  * Web pages load without the app weighing them, and so do the documents that pages make for
  * their frames; in the top frame such a document would replace the site with a page that the app
- * offers no way back from. A phone, mail or text link opens the phone's own app when the user
- * tapped it in the page itself; a script or a frame opens nothing. Every other scheme (another
- * app's, `intent:`, `javascript:`) is neither loaded nor opened.
+ * offers no way back from. A new window's page loads in the one view only when a tap opened the
+ * window: an ad's or a script's own window shows nothing. A link to another app (a phone, maps,
+ * chat or store link, an `intent:` URL) opens that app, as the phones' browsers do, when the user
+ * tapped it in the page itself or in a window it opened; from a frame, or from a script alone,
+ * nothing opens. Scripts, files and the view's own documents are never handed to an app.
  */
 export function decideNavigation({
   url,
   isTopFrame,
   followsTap,
+  opensWindow,
 }: NavigationRequest): NavigationDecision {
-  const scheme = uriScheme(url) ?? '';
-  if (isWebPageScheme(scheme) || (PAGE_DOCUMENTS.has(scheme) && !isTopFrame)) {
-    return 'load';
+  const scheme = uriScheme(url);
+  if (scheme === undefined) {
+    return 'drop';
   }
-  return isPhoneAppScheme(scheme) && isTopFrame && followsTap ? 'open externally' : 'drop';
-}
-
-/** A new window's URL: a web page loads in the one web view; nothing else opens, ever. */
-export function decideNewWindow(url: string): 'load' | 'drop' {
-  return isWebPageScheme(uriScheme(url) ?? '') ? 'load' : 'drop';
+  if (isWebPageScheme(scheme)) {
+    return opensWindow && !followsTap ? 'drop' : 'load';
+  }
+  const forTheView = isTopFrame || opensWindow;
+  if (PAGE_DOCUMENTS.has(scheme)) {
+    return forTheView ? 'drop' : 'load';
+  }
+  return followsTap && forTheView && !NEVER_HANDED_OVER.has(scheme) ? 'open externally' : 'drop';
 }

@@ -4,11 +4,13 @@ import type { NativeWebViewTable } from './native_web_view';
 
 /**
  * What the app's patch adds from the system's request: `WebResourceRequest.isForMainFrame` and
- * `hasGesture`. (react-native-webview itself marks every request as the top frame's.)
+ * `hasGesture`, and whether it is a new window's page. (react-native-webview itself marks every
+ * request as the top frame's.)
  */
 type PatchedNavigationRequest = ShouldStartLoadRequest & {
   isForMainFrame?: boolean;
   hasGesture?: boolean;
+  isNewWindow?: boolean;
 };
 
 /** Android's system web view, set up as the app needs it. */
@@ -31,11 +33,20 @@ export const androidWebViewTable: NativeWebViewTable = {
   // react-native-webview divides the platform's whole percent by 100 in single precision;
   // rounding undoes that exactly for 0 to 100.
   progressPercent: (fraction) => Math.round(fraction * 100),
-  navigationRequest: ({ url, isForMainFrame, hasGesture }: PatchedNavigationRequest) => ({
+  navigationRequest: ({
+    url,
+    isForMainFrame,
+    hasGesture,
+    isNewWindow,
+  }: PatchedNavigationRequest) => ({
     url,
     isTopFrame: isForMainFrame === true,
     followsTap: hasGesture === true,
+    opensWindow: isNewWindow === true,
   }),
-  // The patch hands each new window's first URL to the app and lets the window go.
-  decidesNewWindows: true,
+  // The patch: react-native-webview sends the app's yes back as a URL to load, which the patched
+  // view hands to the app that claims it.
+  handsOverOnYes: true,
+  // The library answers "handled" (the system's default would end the app) and reports it.
+  processEndEvent: 'onRenderProcessGone',
 };

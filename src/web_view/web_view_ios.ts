@@ -24,12 +24,16 @@ export const webKitWebViewTable: NativeWebViewTable = {
   javaScriptEnabledByDefault: true,
   progressPercent: (fraction) => roundHalfAwayFromZero(fraction * 100),
   // WebKit tells a link activation (WKNavigationTypeLinkActivated) and nothing finer: a script
-  // that sets the location is told apart, one that clicks a link itself is not.
+  // that sets the location is told apart, one that clicks a link itself is not. A new window's
+  // navigation is not told apart either (react-native-webview passes on no target frame); the
+  // library loads its request in the same view, where it comes to the app as a navigation.
   navigationRequest: ({ url, isTopFrame, navigationType }) => ({
     url,
     isTopFrame,
     followsTap: navigationType === 'click',
+    opensWindow: false,
   }),
-  // react-native-webview loads a new window's request in the same view, as WebKit gives it.
-  decidesNewWindows: false,
+  // WebKit opens no other app itself: the app asks Linking to.
+  handsOverOnYes: false,
+  processEndEvent: 'onContentProcessDidTerminate',
 };

@@ -1,85 +1,63 @@
-import {
-  decideNavigation,
-  decideNewWindow,
-  type NavigationRequest,
-  uriScheme,
-} from '../navigation_policy';
+import { decideNavigation, type NavigationDecision, uriScheme } from '../navigation_policy';
 
-const tapped = (url: string): NavigationRequest => ({ url, isTopFrame: true, followsTap: true });
+// How a navigation was asked for: where, and whether a tap led to it.
+const ASKED = {
+  'tapped in the page': { isTopFrame: true, followsTap: true, opensWindow: false },
+  'by a script of the page': { isTopFrame: true, followsTap: false, opensWindow: false },
+  'tapped in a frame': { isTopFrame: false, followsTap: true, opensWindow: false },
+  'by a script of a frame': { isTopFrame: false, followsTap: false, opensWindow: false },
+  'as a tapped window': { isTopFrame: true, followsTap: true, opensWindow: true },
+  'as a window no tap opened': { isTopFrame: true, followsTap: false, opensWindow: true },
+} as const;
+type Asked = keyof typeof ASKED;
+const ALL_WAYS = Object.keys(ASKED) as Asked[];
+
+/** The decision for each way of asking, in the order of ASKED. */
+const decisions = (url: string) =>
+  ALL_WAYS.map((asked) => [asked, decideNavigation({ url, ...ASKED[asked] })]);
+
+const only = (
+  ways: readonly Asked[],
+  decision: NavigationDecision,
+  otherwise: NavigationDecision = 'drop',
+) => ALL_WAYS.map((asked) => [asked, ways.includes(asked) ? decision : otherwise]);
+
+const TAPPED: readonly Asked[] = ['tapped in the page', 'as a tapped window'];
+const FRAMES: readonly Asked[] = ['tapped in a frame', 'by a script of a frame'];
 
 describe('decideNavigation', () => {
-  it.each(['https://acme.example/contact', 'http://acme.example/', 'HTTPS://ACME.EXAMPLE/'])(
-    'loads the page %j, however it came',
-    (url) => {
-      for (const isTopFrame of [true, false]) {
-        for (const followsTap of [true, false]) {
-          expect(decideNavigation({ url, isTopFrame, followsTap })).toBe('load');
-        }
-      }
-    },
-  );
-
   it.each([
-    'about:blank',
-    'about:srcdoc',
-    'data:text/html,<p>hi</p>',
-    'blob:https://acme.example/6f',
-  ])('loads %j in a frame, and never in place of the site', (url) => {
-    for (const followsTap of [true, false]) {
-      expect(decideNavigation({ url, isTopFrame: false, followsTap })).toBe('load');
-      expect(decideNavigation({ url, isTopFrame: true, followsTap })).toBe('drop');
-    }
-  });
-
-  it.each([
-    'tel:+15550100',
-    'mailto:office@acme.example?subject=Quote',
-    'sms:+15550100',
-    'TEL:911',
-  ])('opens a tapped %j in the phone’s own app', (url) => {
-    expect(decideNavigation(tapped(url))).toBe('open externally');
-  });
-
-  it.each([
-    ['a script', { isTopFrame: true, followsTap: false }],
-    ['a tap in a frame', { isTopFrame: false, followsTap: true }],
-    ['a script in a frame', { isTopFrame: false, followsTap: false }],
-  ])('opens no phone link that %s asks for', (_, how) => {
-    for (const url of ['tel:+15550100', 'mailto:office@acme.example', 'sms:+15550100']) {
-      expect(decideNavigation({ url, ...how })).toBe('drop');
-    }
-  });
-
-  it.each([
-    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
-    'market://details?id=com.example',
-    'acme-app://open',
-    'javascript:alert(1)',
-    'file:///sdcard/secret.txt',
-    'content://media/external/images/1',
-    'itms-apps://itunes.apple.com/app/id1',
-    'telnet://acme.example',
-    'tel',
-    '',
-    '//acme.example/contact',
-  ])('neither loads nor opens %j, even when tapped', (url) => {
-    expect(decideNavigation(tapped(url))).toBe('drop');
-  });
-});
-
-describe('decideNewWindow', () => {
-  it.each([
-    ['https://acme.example/book', 'load'],
-    ['http://acme.example/book', 'load'],
-    ['Https://acme.example/book', 'load'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'drop'],
-    ['tel:+15550100', 'drop'],
-    ['about:blank', 'drop'],
-    ['data:text/html,<p>hi</p>', 'drop'],
-    ['javascript:void(0)', 'drop'],
-    ['', 'drop'],
-  ])('%j: %s', (url, decision) => {
-    expect(decideNewWindow(url)).toBe(decision);
+    // Web pages: anywhere, but a new window only when a tap opened it.
+    ['https://acme.example/contact', only(['as a window no tap opened'], 'drop', 'load')],
+    ['HTTP://ACME.EXAMPLE/', only(['as a window no tap opened'], 'drop', 'load')],
+    // The documents that pages make: in frames only, never in place of the site.
+    ['about:blank', only(FRAMES, 'load')],
+    ['data:text/html,<p>hi</p>', only(FRAMES, 'load')],
+    ['blob:https://acme.example/6f', only(FRAMES, 'load')],
+    // Other apps' links: on a tap in the page or in a window it opened.
+    ['tel:+15550100', only(TAPPED, 'open externally')],
+    ['TEL:911', only(TAPPED, 'open externally')],
+    ['mailto:office@acme.example?subject=Quote', only(TAPPED, 'open externally')],
+    ['sms:+15550100', only(TAPPED, 'open externally')],
+    ['whatsapp://send?phone=15550100', only(TAPPED, 'open externally')],
+    ['geo:0,0?q=Acme+Plumbing', only(TAPPED, 'open externally')],
+    ['market://details?id=com.acme', only(TAPPED, 'open externally')],
+    ['itms-apps://apps.apple.com/app/id1', only(TAPPED, 'open externally')],
+    [
+      'intent://send/?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      only(TAPPED, 'open externally'),
+    ],
+    // Scripts, files and URLs without a scheme: never.
+    ['javascript:alert(1)', only([], 'drop')],
+    ['JavaScript:void(0)', only([], 'drop')],
+    ['file:///sdcard/notes.txt', only([], 'drop')],
+    ['content://media/external/images/1', only([], 'drop')],
+    ['filesystem:https://acme.example/temporary/a', only([], 'drop')],
+    ['//acme.example/contact', only([], 'drop')],
+    ['tel', only([], 'drop')],
+    ['', only([], 'drop')],
+  ])('%j', (url, expected) => {
+    expect(decisions(url)).toEqual(expected);
   });
 });
 

@@ -21,7 +21,7 @@ it('hands react-native-webview the app settings and its own wiring, and nothing 
     thirdPartyCookiesEnabled: false,
     javaScriptEnabled: false,
     ...CORE_PROPS,
-    onOpenWindow: expect.any(Function),
+    onRenderProcessGone: expect.any(Function),
   });
 });
 
@@ -40,30 +40,54 @@ it('reports the whole percent the platform gave, for every percent', () => {
 });
 
 describe('a new window', () => {
+  // The patch asks the app about a tapped window's page as a tapped navigation of the one view,
+  // marked as a new window's; no window comes at all for one that no tap opened.
+  const windowPage = (url: string, hasGesture = true) =>
+    webViewMock.shouldStart({ url, isForMainFrame: true, hasGesture, isNewWindow: true });
+
   function renderSite() {
     const controller = new WebViewController();
     void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
     render(<WebViewWidget controller={controller} />);
   }
 
-  it.each(['https://acme.example/book', 'http://partner.example/'])(
-    'for %j loads it in the same web view',
-    (targetUrl) => {
-      renderSite();
-      webViewMock.fire('onOpenWindow', { targetUrl });
-      expect(webViewMock.props().source).toEqual({ uri: targetUrl, method: 'GET', headers: {} });
-      expect(webViewMock.mounts()).toBe(1);
-    },
-  );
+  it('loads a tapped window’s page in the same web view, each time it is asked for', () => {
+    renderSite();
+    expect(windowPage('https://acme.example/book')).toBe(true);
+    webViewMock.fire('onLoad', { url: 'https://acme.example/book' });
+    webViewMock.fire('onLoad', { url: 'https://acme.example/services' });
+    expect(windowPage('https://acme.example/book')).toBe(true);
+
+    expect(webViewMock.loads()).toEqual([
+      'https://acme.example',
+      'https://acme.example/book',
+      'https://acme.example/book',
+    ]);
+    expect(webViewMock.mounts()).toBe(1);
+  });
+
+  it('loads nothing for a window that no tap opened', () => {
+    renderSite();
+    expect(windowPage('https://ads.example/win', false)).toBe(false);
+    expect(webViewMock.loads()).toEqual(['https://acme.example']);
+  });
 
   it.each([
-    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
-    'market://details?id=com.example',
     'tel:+15550100',
-  ])('for %j does nothing', (targetUrl) => {
+    'whatsapp://send?phone=15550100',
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+  ])('hands a tapped window’s %j to the native side, which opens the app that claims it', (url) => {
     renderSite();
-    const before = webViewMock.props();
-    webViewMock.fire('onOpenWindow', { targetUrl });
-    expect(webViewMock.props()).toBe(before);
+    expect(windowPage(url)).toBe(true);
+    expect(webViewMock.loads()).toEqual(['https://acme.example', url]);
   });
+
+  it.each(['about:blank', 'javascript:void(0)', 'data:text/html,<p>hi</p>'])(
+    'does nothing for a window’s %j',
+    (url) => {
+      renderSite();
+      expect(windowPage(url)).toBe(false);
+      expect(webViewMock.loads()).toEqual(['https://acme.example']);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { recordNavigation } from '../../../test_support/navigation_recorder';
 import { CORE_PROPS } from '../../../test_support/web_view_core_props';
@@ -23,7 +24,26 @@ it('hands react-native-webview the app settings and its own wiring, and nothing 
     contentInsetAdjustmentBehavior: 'automatic',
     javaScriptEnabled: true,
     ...CORE_PROPS,
+    onContentProcessDidTerminate: expect.any(Function),
   });
+});
+
+it('leaves the page as it is when no app takes a tapped link', async () => {
+  const openURL = jest
+    .spyOn(Linking, 'openURL')
+    .mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
+  const controller = new WebViewController();
+  void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
+  render(<WebViewWidget controller={controller} />);
+
+  const answer = webViewMock.shouldStart({ url: 'sms:+15550100', navigationType: 'click' });
+  // Jest fails the test in which a rejection goes unhandled; the wait lets it surface here.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+
+  expect(answer).toBe(false);
+  expect(openURL.mock.calls).toEqual([['sms:+15550100']]);
+  expect(webViewMock.loads()).toEqual(['https://acme.example']);
+  openURL.mockRestore();
 });
 
 describe('a new window', () => {

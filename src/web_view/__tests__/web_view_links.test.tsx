@@ -45,30 +45,48 @@ function renderSite() {
   return events;
 }
 
-it.each(['tel:+15550100', 'mailto:office@acme.example?subject=Quote', 'sms:+15550100'])(
-  'opens a tapped %j in the phone’s own app, and the page stays',
-  (url) => {
-    const events = renderSite();
+// How the app hands a tapped link to the app that claims it: on Android it says yes, and the
+// patched native side (which react-native-webview sends the URL to) hands it over, reading an
+// intent: URL as the phone's browser does; on iOS it says no and asks Linking.
+const handedOver = (url: string) =>
+  Platform.select({
+    android: { answer: true, loads: [SITE.uri, url], linking: [] },
+    default: { answer: false, loads: [SITE.uri], linking: [[url]] },
+  });
 
-    expect(webViewMock.shouldStart({ url, ...TOP_FRAME, ...TAP })).toBe(false);
+it.each([
+  'tel:+15550100',
+  'mailto:office@acme.example?subject=Quote',
+  'sms:+15550100',
+  'whatsapp://send?phone=15550100',
+  'geo:0,0?q=Acme+Plumbing',
+  'market://details?id=com.acme',
+  'intent://send/?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end',
+])('hands a tapped %j to the app that claims it, and the page stays', (url) => {
+  const events = renderSite();
 
-    expect(openURL.mock.calls).toEqual([[url]]);
-    expect(webViewMock.props().source).toEqual(SITE);
-    expect(events).toEqual([]);
-  },
-);
+  const answer = webViewMock.shouldStart({ url, ...TOP_FRAME, ...TAP });
+
+  expect({ answer, loads: webViewMock.loads(), linking: openURL.mock.calls }).toEqual(
+    handedOver(url),
+  );
+  expect(webViewMock.props().source).toEqual(SITE);
+  expect(events).toEqual([]);
+});
 
 it.each([
   ['a script', 'tel:+15550100', { ...TOP_FRAME, ...SCRIPT }],
+  ['a script', 'whatsapp://send?phone=15550100', { ...TOP_FRAME, ...SCRIPT }],
   ['a tap in a frame', 'tel:+15550100', { ...INNER_FRAME, ...TAP }],
-  ['a tap', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', TAP],
-  ['a tap', 'market://details?id=com.example', TAP],
-  ['a tap', 'acme-app://open', TAP],
-  ['a script', 'javascript:alert(1)', SCRIPT],
+  ['a tap in a frame', 'market://details?id=com.acme', { ...INNER_FRAME, ...TAP }],
+  ['a tap', 'javascript:alert(1)', { ...TOP_FRAME, ...TAP }],
+  ['a tap', 'file:///sdcard/notes.txt', { ...TOP_FRAME, ...TAP }],
+  ['a tap', 'about:blank', { ...TOP_FRAME, ...TAP }],
 ])('neither loads nor opens what %s asks for: %j', (_, url, how) => {
   renderSite();
-  expect(webViewMock.shouldStart({ url, ...TOP_FRAME, ...how })).toBe(false);
+  expect(webViewMock.shouldStart({ url, ...how })).toBe(false);
   expect(openURL).not.toHaveBeenCalled();
+  expect(webViewMock.loads()).toEqual([SITE.uri]);
 });
 
 it('lets a web page load, whoever asks', () => {
@@ -87,16 +105,4 @@ it('lets a blank document load in a frame, and not in place of the site', () => 
   renderSite();
   expect(webViewMock.shouldStart({ url: 'about:blank', ...INNER_FRAME, ...SCRIPT })).toBe(true);
   expect(webViewMock.shouldStart({ url: 'about:blank', ...TOP_FRAME, ...SCRIPT })).toBe(false);
-});
-
-it('leaves the page as it is when no app takes the link', async () => {
-  openURL.mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
-  renderSite();
-
-  expect(webViewMock.shouldStart({ url: 'sms:+15550100', ...TOP_FRAME, ...TAP })).toBe(false);
-  // Jest fails the test in which a rejection goes unhandled; the wait lets it surface here.
-  await new Promise((resolve) => setTimeout(resolve, 10));
-
-  expect(openURL.mock.calls).toEqual([['sms:+15550100']]);
-  expect(webViewMock.props().source).toEqual(SITE);
 });

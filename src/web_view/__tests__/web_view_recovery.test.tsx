@@ -1,0 +1,139 @@
+import { act, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { WebViewApp } from '../../../main';
+import { nativeSide } from '../../../test_support/expo_fetch_stand_in';
+import { renderInApp } from '../../../test_support/test_utils';
+import { webViewMock } from '../../../test_support/web_view_mock';
+import { siteOrigin } from '../../app_shell/embedded_config';
+import { WebViewStack } from '../../web_view_stack';
+import { WebViewController } from '../web_view_controller';
+import { registerWebViewImplementation } from '../web_view_registration';
+
+beforeAll(() => registerWebViewImplementation());
+
+const SITE = 'https://acme.example';
+
+// How each system's react-native-webview reports the end of the content process, with the URL
+// the web view still holds: Android's WebView keeps the page's URL, WebKit may hold none.
+const processEnds = (url: string) =>
+  Platform.OS === 'android'
+    ? webViewMock.fire('onRenderProcessGone', { url, didCrash: false })
+    : webViewMock.fire('onContentProcessDidTerminate', { url });
+
+/** The bar's value in percent as assistive technology reads it, or null when no bar shows. */
+function barPercent(): number | null {
+  const bar = screen.queryByRole('progressbar');
+  return bar === null ? null : (bar.props.accessibilityValue.now as number);
+}
+
+function renderSite(headers: Record<string, string> = {}) {
+  const controller = new WebViewController();
+  void controller.loadRequest({ uri: SITE, method: 'get', headers });
+  renderInApp(<WebViewStack controller={controller} />);
+}
+
+const get = (uri: string, headers: Record<string, string> = {}) => ({
+  uri,
+  method: 'GET',
+  headers,
+});
+
+describe('a web view whose content process has gone', () => {
+  it('is replaced by one that shows the page again, its load in the bar as any other', () => {
+    renderSite();
+    webViewMock.fire('onLoadStart', { url: `${SITE}/services` });
+    webViewMock.fire('onLoad', { url: `${SITE}/services` });
+    expect(barPercent()).toBeNull();
+
+    processEnds(`${SITE}/services`);
+
+    expect(webViewMock.mounts()).toBe(2);
+    expect(webViewMock.props().source).toEqual(get(`${SITE}/services`));
+    expect(webViewMock.loads()).toEqual([SITE, `${SITE}/services`]);
+    // The new web view's load drives the bar; the app adds nothing of its own.
+    webViewMock.fire('onLoadStart', { url: `${SITE}/services` });
+    expect(barPercent()).toBe(0);
+    webViewMock.fire('onLoadProgress', { progress: 0.5 });
+    expect(barPercent()).toBe(50);
+    webViewMock.fire('onLoad', { url: `${SITE}/services` });
+    expect(barPercent()).toBeNull();
+    expect(screen.queryAllByText(/./)).toEqual([]);
+  });
+
+  it.each([
+    // What the web view reports, the last page it reported, the page that comes back.
+    [
+      'a URL of its own (a page that changed it itself)',
+      `${SITE}/quote#step-2`,
+      `${SITE}/quote`,
+      `${SITE}/quote#step-2`,
+    ],
+    ['no URL', '', `${SITE}/quote`, `${SITE}/quote`],
+    ['a blank document', 'about:blank', `${SITE}/quote`, `${SITE}/quote`],
+    [
+      'another site',
+      'https://partner.example/offer',
+      `${SITE}/quote`,
+      'https://partner.example/offer',
+    ],
+  ])('reporting %s, shows the page it showed', (_, reported, lastPage, restored) => {
+    renderSite();
+    webViewMock.fire('onLoad', { url: lastPage });
+    processEnds(reported);
+    expect(webViewMock.props().source).toEqual(get(restored));
+  });
+
+  it('shows the site again, with the headers the app loaded it with, when it had shown no other page', () => {
+    renderSite({ 'Accept-Language': 'en' });
+    processEnds('');
+    expect(webViewMock.props().source).toEqual(get(SITE, { 'Accept-Language': 'en' }));
+  });
+
+  it('shows the site when the page ends the new process too, and then gives up', () => {
+    renderSite();
+    webViewMock.fire('onLoad', { url: `${SITE}/gallery` });
+
+    processEnds(`${SITE}/gallery`);
+    webViewMock.fire('onLoadStart', { url: `${SITE}/gallery` });
+    processEnds(`${SITE}/gallery`);
+    expect(webViewMock.props().source).toEqual(get(SITE));
+
+    processEnds(SITE);
+    expect(webViewMock.mounts()).toBe(3);
+    expect(webViewMock.loads()).toEqual([SITE, `${SITE}/gallery`, SITE]);
+  });
+
+  it('counts again from a page that finished in between', () => {
+    renderSite();
+    for (const page of ['/a', '/b', '/c']) {
+      webViewMock.fire('onLoad', { url: `${SITE}${page}` });
+      processEnds(`${SITE}${page}`);
+    }
+    expect(webViewMock.loads()).toEqual([SITE, `${SITE}/a`, `${SITE}/b`, `${SITE}/c`]);
+  });
+
+  it('is not replaced again by a late report from the web view it was', () => {
+    renderSite();
+    webViewMock.fire('onLoad', { url: `${SITE}/services` });
+    const replaced = webViewMock.props();
+    processEnds(`${SITE}/services`);
+    const handler =
+      Platform.OS === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate';
+    act(() => replaced[handler]?.({ nativeEvent: { url: SITE } } as never));
+    expect(webViewMock.mounts()).toBe(2);
+    expect(webViewMock.loads()).toEqual([SITE, `${SITE}/services`]);
+  });
+
+  it('comes back without a second fetch of the top bar, which keeps what it showed', () => {
+    renderInApp(<WebViewApp />);
+    expect(nativeSide.requests).toHaveLength(1);
+    webViewMock.fire('onLoad', { url: siteOrigin });
+
+    processEnds(siteOrigin);
+
+    expect(webViewMock.props().source).toEqual(get(siteOrigin));
+    expect(nativeSide.requests).toHaveLength(1);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+});
