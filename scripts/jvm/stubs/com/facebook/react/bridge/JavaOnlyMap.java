@@ -22,7 +22,8 @@ public class JavaOnlyMap implements WritableMap {
 
   @Override
   public void putInt(String key, int value) {
-    values.put(key, value);
+    // JavaScript sees every number as a double.
+    values.put(key, (double) value);
   }
 
   @Override

@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopHttpErrorEvent extends Event<TopHttpErrorEvent> {
-  private final WritableMap data;
-
+public class TopHttpErrorEvent extends PayloadEvent<TopHttpErrorEvent> {
   public TopHttpErrorEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topHttpError";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topHttpError", data);
   }
 }

@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingErrorEvent extends Event<TopLoadingErrorEvent> {
-  private final WritableMap data;
-
+public class TopLoadingErrorEvent extends PayloadEvent<TopLoadingErrorEvent> {
   public TopLoadingErrorEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topLoadingError";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topLoadingError", data);
   }
 }

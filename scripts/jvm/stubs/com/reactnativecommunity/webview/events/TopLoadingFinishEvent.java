@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingFinishEvent extends Event<TopLoadingFinishEvent> {
-  private final WritableMap data;
-
+public class TopLoadingFinishEvent extends PayloadEvent<TopLoadingFinishEvent> {
   public TopLoadingFinishEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topLoadingFinish";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topLoadingFinish", data);
   }
 }

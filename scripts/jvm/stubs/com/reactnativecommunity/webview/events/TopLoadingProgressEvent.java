@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingProgressEvent extends Event<TopLoadingProgressEvent> {
-  private final WritableMap data;
-
+public class TopLoadingProgressEvent extends PayloadEvent<TopLoadingProgressEvent> {
   public TopLoadingProgressEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topLoadingProgress";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topLoadingProgress", data);
   }
 }

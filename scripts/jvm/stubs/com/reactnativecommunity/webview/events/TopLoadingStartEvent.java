@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingStartEvent extends Event<TopLoadingStartEvent> {
-  private final WritableMap data;
-
+public class TopLoadingStartEvent extends PayloadEvent<TopLoadingStartEvent> {
   public TopLoadingStartEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topLoadingStart";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topLoadingStart", data);
   }
 }

@@ -1,23 +1,9 @@
 package com.reactnativecommunity.webview.events;
 
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.uimanager.events.Event;
 
-public class TopRenderProcessGoneEvent extends Event<TopRenderProcessGoneEvent> {
-  private final WritableMap data;
-
+public class TopRenderProcessGoneEvent extends PayloadEvent<TopRenderProcessGoneEvent> {
   public TopRenderProcessGoneEvent(int viewId, WritableMap data) {
-    super(viewId);
-    this.data = data;
-  }
-
-  @Override
-  public String getEventName() {
-    return "topRenderProcessGone";
-  }
-
-  @Override
-  public WritableMap payload() {
-    return data;
+    super(viewId, "topRenderProcessGone", data);
   }
 }
