@@ -82,14 +82,18 @@ export interface HostileServer extends RecordingServer<string> {
 }
 
 /**
- * A server on raw sockets that answers every request with `answer`, writing the body only as
- * fast as the client reads it, and stops writing as soon as the client goes.
+ * A server on raw sockets that answers every request with `answer` (or what it gives for the
+ * request's head), writing the body only as fast as the client reads it, and stops writing as
+ * soon as the client goes.
  */
-export async function startHostileServer(answer: HostileAnswer): Promise<HostileServer> {
+export async function startHostileServer(
+  answerFor: HostileAnswer | ((requestHead: string) => HostileAnswer),
+): Promise<HostileServer> {
   let sent = 0;
   const closed: Promise<void>[] = [];
-  const server = await startRawServer((socket) => {
+  const server = await startRawServer((socket, requestHead) => {
     closed.push(new Promise((resolve) => socket.once('close', () => resolve())));
+    const answer = typeof answerFor === 'function' ? answerFor(requestHead) : answerFor;
     void (async () => {
       socket.write(Buffer.from(`${answer.head}\r\n`, 'latin1'));
       for (const piece of answer.body()) {

@@ -184,6 +184,8 @@ async function lastBody(
     answer.dropBody();
     return { body: new Uint8Array(), bodyRead: 'unread' };
   }
+  // The head has come: nothing of the body yet.
+  observer?.onBodyBytes?.(0);
   const { bytes, whole } = await answer.readBody(maxBytes, observer?.onBodyBytes);
   if (!whole && beyond === 'fail') {
     throw new ExchangeError(bodyTooLargeText(maxBytes));
