@@ -102,9 +102,14 @@ export async function startHostileServer(
         }
         sent += piece.byteLength;
         if (!socket.write(piece)) {
-          await new Promise((resolve) => {
-            socket.once('drain', resolve);
-            socket.once('close', resolve);
+          await new Promise<void>((resolve) => {
+            const go = () => {
+              socket.off('drain', go);
+              socket.off('close', go);
+              resolve();
+            };
+            socket.on('drain', go);
+            socket.on('close', go);
           });
         }
       }
