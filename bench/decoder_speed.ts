@@ -54,9 +54,8 @@ export function measureScriptDecoders(): Figure[] {
     execFileSync(
       process.execPath,
       ['--jitless', '--import', 'tsx', join(__dirname, 'decoder_case.ts')],
-      {
-        encoding: 'utf8',
-      },
+      // V8's note that --jitless turns WebAssembly off is no news.
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
     ),
   ) as ReturnType<typeof decoderMedians>;
   return (Object.keys(CHARSETS) as BodyEncoding[]).flatMap((encoding) =>

@@ -131,7 +131,7 @@ describe.each(COMMANDS)('$name', (command) => {
     return { origin: server.origin, release: () => held.resolve() };
   }
 
-  it('says once on standard error what it waits for and how much has come, then gives the outcome', async () => {
+  it('says once on standard error what it waits for, and that nothing of it has come yet', async () => {
     const site = await holdingSite();
     const { status, out, err } = await collectLines(
       (output) => command.run([site.origin], output, { stillWaitingAfterMs: 20 }),
