@@ -117,31 +117,29 @@ describe.each(COMMANDS)('$name', (command) => {
   });
 
   /**
-   * A site whose every answer sends its head and 5 bytes of a 10-byte body, then holds the rest
-   * until told to send it.
+   * A site whose every answer is a 404 with a 10-byte body: `first` of it goes out at once, the
+   * rest when the test says so.
    */
-  async function holdingSite() {
+  async function holdingSite(first = 'HTTP/1.1 404 Not Found\r\nContent-Length: 10\r\n\r\n12345') {
     const held = deferred<void>();
+    const whole = 'HTTP/1.1 404 Not Found\r\nContent-Length: 10\r\n\r\n1234567890';
     const server = await started(
       startRawServer((socket: Socket) => {
-        socket.write('HTTP/1.1 404 Not Found\r\nContent-Length: 10\r\n\r\n12345');
-        void held.promise.then(() => socket.end('67890'));
+        socket.write(first);
+        void held.promise.then(() => socket.end(whole.slice(first.length)));
       }),
     );
     return { origin: server.origin, release: () => held.resolve() };
   }
 
   it('says once on standard error what it waits for, and that nothing of it has come yet', async () => {
-    const site = await holdingSite();
+    // Nothing is sent before the notice, so that what it says cannot depend on timing.
+    const site = await holdingSite('');
     const { status, out, err } = await collectLines(
       (output) => command.run([site.origin], output, { stillWaitingAfterMs: 20 }),
       site.release,
     );
-    expect(err).toHaveLength(1);
-    expect(err[0]).toMatch(
-      /^Still waiting after 0\.02 s for the endpoint's answer \(its head and 5 bytes of its body have come\)/,
-    );
-    expect(err[0]).toMatch(/; the app's top bar would show "Loading\.\.\."( and .*)? meanwhile\.$/);
+    expect(err).toEqual([command.notice]);
     expect(status).toBe(1);
     expect(out.at(-1)).toMatch(/No data/);
   });
