@@ -79,6 +79,9 @@ async function demo() {
 
 const SCRIPT_TIME = 60_000;
 
+/** The text with the browser's version left out: the README shows the one it was run with. */
+const anyVersion = (text: string) => text.replace(/Chromium [\d.]+/g, 'Chromium <version>');
+
 describe("the README's commands", () => {
   it('are each run here or named with what runs them instead', () => {
     expect(readmeCommands().sort()).toEqual([...RUN_HERE, ...Object.keys(NOT_RUN_HERE)].sort());
@@ -103,7 +106,7 @@ describe("the README's commands", () => {
       expect(prompt).toBe(`$ ${DEMO_CHECK}`);
       const { status, stdout } = await shell(onDemo(DEMO_CHECK));
       expect(status).toBe(0);
-      expect(stdout.trimEnd().split('\n')).toEqual(shown.map(onDemo));
+      expect(anyVersion(stdout).trimEnd().split('\n')).toEqual(shown.map(onDemo).map(anyVersion));
     },
     SCRIPT_TIME,
   );
@@ -113,11 +116,13 @@ describe("the README's commands", () => {
     async () => {
       const onDemo = await demo();
       const command = 'npm run -s check-site -- --json http://127.0.0.1:8090';
-      const shown = JSON.parse(onDemo(blockAfter(`\`${command}\` prints one line`))) as unknown;
+      const shown = JSON.parse(
+        anyVersion(onDemo(blockAfter(`\`${command}\` prints one line`))),
+      ) as unknown;
       const { status, stdout } = await shell(onDemo(command));
       expect(status).toBe(0);
       expect(stdout.split('\n')).toHaveLength(2);
-      expect(JSON.parse(stdout)).toEqual(shown);
+      expect(JSON.parse(anyVersion(stdout))).toEqual(shown);
     },
     SCRIPT_TIME,
   );

@@ -10,12 +10,21 @@ import {
   startTcpServer,
   unusedPort,
 } from '../../test_support/local_servers';
-import { collectLines, runCommand, TSX } from '../../test_support/run_command';
+import { collectLines, runCommand as runWithBrowser, TSX } from '../../test_support/run_command';
+import { withoutBrowser } from '../../test_support/without_browser';
 import type { CheckerTiming, ExitCode, ToolOutput } from '../command_output';
 import { runEndpointChecker, USAGE as ENDPOINT_USAGE } from '../endpoint_checker/endpoint_checker';
 import { runSiteChecker, USAGE as SITE_USAGE } from '../site_checker/site_checker';
 
 const started = closedAfterEachTest();
+
+// A CHROMIUM_PATH that names no browser, for the scripts: check-site then reads the page from its
+// HTML alone, as in process.
+const runCommand: typeof runWithBrowser = (command, args, options = {}) =>
+  runWithBrowser(command, args, {
+    ...options,
+    env: { CHROMIUM_PATH: '/nonexistent/chromium', ...options.env },
+  });
 
 const SCRIPT_TIME = 30_000;
 
@@ -59,7 +68,8 @@ const COMMANDS: readonly Command[] = [
     name: 'check-site',
     script: 'tools/site_checker/check_site.ts',
     usage: SITE_USAGE,
-    run: runSiteChecker,
+    // The browser reading has its own tests; here the page is read from its HTML alone.
+    run: (args, output, timing) => runSiteChecker(args, output, { ...withoutBrowser, ...timing }),
     endpointOf: (json) => (json as { endpoint: unknown }).endpoint,
     notice: `Still waiting after 0.02 s for the endpoint's answer (${NOTHING_YET}) and the home page (${NOTHING_YET}); the app's top bar would show "Loading..." and the progress bar would stay over the site view meanwhile.`,
   },

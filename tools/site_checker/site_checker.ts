@@ -34,11 +34,7 @@ import {
   type FetchedHomePage,
   type HomePageFetch,
 } from './home_page_fetch';
-import {
-  analyseFailedFetch,
-  analyseHomePage,
-  type HeaderMap,
-} from './page_analysis';
+import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
 import { readPageBody } from './page_body';
 import {
   isReady,

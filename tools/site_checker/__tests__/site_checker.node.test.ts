@@ -11,7 +11,6 @@ import {
   closedAfterEachTest,
   serveAnswer,
   startHttpServer,
-  startTcpServer,
   unusedPort,
   writeAnswer,
   type CannedAnswer,
@@ -267,7 +266,13 @@ describe('the site checker against a hostile site', () => {
           yield* repeated(Buffer.from('<p>More of the same.</p>\n'.repeat(400)));
         },
       },
-      { status: 200, bodyRead: 'cut', bodyBytesRead: PAGE_BODY_LIMIT },
+      {
+        status: 200,
+        bodyRead: 'cut',
+        bodyBytesRead: PAGE_BODY_LIMIT,
+        // A browser would load it for ever.
+        scripts: { run: false, why: 'the home page is longer than the 16 MiB the checker reads' },
+      },
       0,
       ['not-https', 'phone-links'],
     ],
@@ -341,7 +346,7 @@ describe('the site checker against a hostile site', () => {
     );
     const site = await startSite(() => page(links.join('')));
     const { out } = await check(site.origin);
-    const heading = out.findIndex((line) => line.startsWith('  new-window-links (note): '));
+    const heading = out.findIndex((line) => line.startsWith('  new-window-links (note, '));
     expect(out.slice(heading + 1, heading + 12)).toEqual([
       ...Array.from({ length: 10 }, (_, index) => expect.stringContaining(`/p/${index}`)),
       '    and 199990 more (--json lists all)',
@@ -479,9 +484,7 @@ describe('the site checker with --json', () => {
             },
           ],
           bodyRead: 'whole',
-          bodyBytesRead: Buffer.byteLength(
-            `<html><head></head><body><h1>Acme</h1></body></html>`,
-          ),
+          bodyBytesRead: Buffer.byteLength(`<html><head></head><body><h1>Acme</h1></body></html>`),
         },
       }),
     );
