@@ -4,6 +4,7 @@
 // Prints the growth of the peak resident set over the run, after a warm-up on a small answer at
 // the same origin's "/warm-up" site, and what the run ended with.
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
+import { withoutBrowser } from '../test_support/without_browser';
 import { runSiteChecker } from '../tools/site_checker/site_checker';
 
 async function once(mode: string, origin: string): Promise<string> {
@@ -13,10 +14,13 @@ async function once(mode: string, origin: string): Promise<string> {
     return entries.join(' / ');
   }
   const lines: string[] = [];
-  const status = await runSiteChecker(['--json', origin], {
-    out: (line) => lines.push(line.slice(0, 200)),
-    err: () => {},
-  });
+  // The Node process's own memory is the figure: the browser reading, a process of its own, is
+  // left out.
+  const status = await runSiteChecker(
+    ['--json', origin],
+    { out: (line) => lines.push(line.slice(0, 200)), err: () => {} },
+    withoutBrowser,
+  );
   return `exit ${status}: ${lines.join(' / ')}`;
 }
 
