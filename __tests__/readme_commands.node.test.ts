@@ -50,9 +50,9 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   'npx expo prebuild --clean': 'npm run check:native, on a scratch copy of the project',
   'npx expo run:android': 'the Android SDK',
   'npx expo run:ios': 'Xcode',
-  [`APP_VARIANT=production SITE_ORIGIN=${BUSINESS} ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app npx expo run:android --variant release`]:
+  [`APP_VARIANT=production SITE_ORIGIN=${BUSINESS} APP_NAME="Acme Plumbing" ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app npx expo run:android --variant release`]:
     'the Android SDK and a signing set-up',
-  [`APP_VARIANT=production SITE_ORIGIN=${BUSINESS} ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app npx expo run:ios --configuration Release`]:
+  [`APP_VARIANT=production SITE_ORIGIN=${BUSINESS} APP_NAME="Acme Plumbing" ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app npx expo run:ios --configuration Release`]:
     'Xcode and a signing set-up',
   'npx eas-cli login': 'an Expo account',
   'npx eas-cli init': 'an Expo account',
@@ -63,7 +63,7 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   'npx eas-cli submit --profile production --platform android': 'store accounts',
 };
 
-const CONFIG_CHECK = `SITE_ORIGIN=${BUSINESS} ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app APP_VARIANT=production npx expo config --type public`;
+const CONFIG_CHECK = `SITE_ORIGIN=${BUSINESS} APP_NAME="Acme Plumbing" ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app APP_VARIANT=production npx expo config --type public`;
 const DEMO_CHECK = `npm run -s check-site -- http://127.0.0.1:${DEMO_PORT}`;
 const RUN_HERE = [CONFIG_CHECK, DEMO_CHECK];
 
