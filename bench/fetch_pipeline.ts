@@ -14,22 +14,17 @@ const run = promisify(execFile);
 const KB = 1024;
 const MB = 1024 * KB;
 
-// The time target holds from 1 MB up; a 1 KB body is timed only. Peak memory is judged at 32 MB
-// only: at 1 MB the resident set's own steps (the heap growing by megabytes) move the figure by
-// several body sizes between runs of the same code, and at 1 KB they hide the body altogether.
+// The time target holds at 1 MB, the most the fetch reads; a 1 KB body is timed only. Peak memory
+// is only reported: at 1 MB the resident set's own steps (the heap growing by megabytes) move the
+// figure by several body sizes between runs of the same code, and at 1 KB they hide the body
+// altogether. What is judged is that an endless body costs no more (hostile_memory.ts).
 const SIZES = [
   { label: '1 KB', bytes: KB, runs: 60, timeJudged: false, memory: 'none' },
   { label: '1 MB', bytes: MB, runs: 30, timeJudged: true, memory: 'reported' },
-  { label: '32 MB', bytes: 32 * MB, runs: 8, timeJudged: true, memory: 'judged' },
 ] as const;
 const ENCODINGS: readonly BodyEncoding[] = ['iso-8859-1', 'utf-8'];
 
 const TIME_TARGET = 1.3;
-// Peak memory against Node's own fetch + JSON.parse on the same body, which holds 4 to 5 body
-// sizes at its peak. The phones' script decoder may hold one more (its slices while it joins
-// them), and one process's figure moves by about half a body size; 1.5× leaves room for both and
-// fails when the fetch keeps about two more copies of the body than that.
-const MEMORY_TARGET = 1.5;
 
 // The phones' path carries the verdicts; Node's, where the runtime decodes, is shown beside it.
 const PATHS: readonly { path: DecoderPath; label: string; judged: boolean }[] = [
@@ -76,8 +71,8 @@ async function inChild<T>(path: DecoderPath, args: readonly string[]): Promise<T
 }
 
 // A process's resident set moves by a few megabytes as the runtime sizes its heap, so each
-// figure is the median of several fresh processes; more where the figure is judged.
-const MEMORY_RUNS = { reported: 3, judged: 5 } as const;
+// figure is the median of several fresh processes.
+const MEMORY_PROCESSES = 3;
 
 /** The median growth of the peak resident set over one run, in fresh processes. */
 async function peakGrowth(
@@ -150,11 +145,11 @@ export async function measureFetchPipeline(): Promise<Figure[]> {
         if (size.memory === 'none') {
           continue;
         }
-        const processes = MEMORY_RUNS[size.memory];
+        const processes = MEMORY_PROCESSES;
         const args = { site, warmUpSite, encoding };
         // Node's own fetch does not load the app's decoders; its processes run as Node's path.
         const nodeGrowth = await peakGrowth(processes, 'node', args, 'node');
-        for (const { path, label: pathLabel, judged } of PATHS) {
+        for (const { path, label: pathLabel } of PATHS) {
           const appGrowth = await peakGrowth(processes, path, args, 'app');
           figures.push(
             figure(
@@ -164,12 +159,6 @@ export async function measureFetchPipeline(): Promise<Figure[]> {
               appGrowth / size.bytes,
               nodeGrowth / size.bytes,
               BASELINE,
-              judged && size.memory === 'judged'
-                ? {
-                    text: `≤ ${MEMORY_TARGET}× baseline`,
-                    met: appGrowth <= MEMORY_TARGET * nodeGrowth,
-                  }
-                : undefined,
             ),
           );
         }

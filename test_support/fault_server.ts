@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { startRawServer, type RecordingServer } from './local_servers';
 
@@ -63,4 +64,90 @@ async function play(socket: Socket, answer: FaultyAnswer): Promise<void> {
   } else {
     socket.end();
   }
+}
+
+/** A hostile answer: a head, then a body that is sent as fast as the client takes it. */
+export interface HostileAnswer {
+  /** Status line and header lines, each ended as given; the blank line is added. */
+  readonly head: string;
+  /** The body's pieces, in order; endless when the iterable is. */
+  readonly body: () => Iterable<Uint8Array>;
+}
+
+export interface HostileServer extends RecordingServer<string> {
+  /** Bytes of body written so far, over every connection. */
+  readonly bodyBytesSent: () => number;
+  /** Settles once every connection that was answered has been closed by the client or ended. */
+  readonly allClosed: () => Promise<void>;
+}
+
+/**
+ * A server on raw sockets that answers every request with `answer` (or what it gives for the
+ * request's head), writing the body only as fast as the client reads it, and stops writing as
+ * soon as the client goes.
+ */
+export async function startHostileServer(
+  answerFor: HostileAnswer | ((requestHead: string) => HostileAnswer),
+): Promise<HostileServer> {
+  let sent = 0;
+  const closed: Promise<void>[] = [];
+  const server = await startRawServer((socket, requestHead) => {
+    closed.push(new Promise((resolve) => socket.once('close', () => resolve())));
+    const answer = typeof answerFor === 'function' ? answerFor(requestHead) : answerFor;
+    void (async () => {
+      socket.write(Buffer.from(`${answer.head}\r\n`, 'latin1'));
+      for (const piece of answer.body()) {
+        if (socket.destroyed) {
+          return;
+        }
+        sent += piece.byteLength;
+        if (!socket.write(piece)) {
+          await new Promise<void>((resolve) => {
+            const go = () => {
+              socket.off('drain', go);
+              socket.off('close', go);
+              resolve();
+            };
+            socket.on('drain', go);
+            socket.on('close', go);
+          });
+        }
+      }
+      socket.end();
+    })();
+  });
+  return {
+    ...server,
+    bodyBytesSent: () => sent,
+    allClosed: async () => {
+      await Promise.all(closed);
+    },
+  };
+}
+
+/** `piece` again and again, for ever or `times` times. */
+export function* repeated(piece: Uint8Array, times = Infinity): Iterable<Uint8Array> {
+  for (let count = 0; count < times; count += 1) {
+    yield piece;
+  }
+}
+
+const ZEROS = new Uint8Array(1024 * 1024);
+
+/**
+ * A gzip body that unpacks to `mebibytes` MiB of zeros: one small gzip member, repeated (a
+ * gzip stream may hold several members, unpacked one after the other).
+ */
+export function gzipBomb(mebibytes: number): Uint8Array[] {
+  return [...repeated(new Uint8Array(gzipSync(ZEROS, { level: 9 })), mebibytes)];
+}
+
+/** A brotli body that unpacks to `mebibytes` MiB of zeros, a few hundred bytes long. */
+export function brotliBomb(mebibytes: number): Uint8Array[] {
+  const plain = new Uint8Array(mebibytes * 1024 * 1024);
+  return [
+    new Uint8Array(
+      brotliCompressSync(plain, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } }),
+    ),
+  ];
 }

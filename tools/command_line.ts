@@ -16,16 +16,25 @@ export interface OriginRequest<Switch extends string> {
   readonly switches: ReadonlySet<Switch>;
 }
 
+/** The options every checker takes, as its --help lists them after its own. */
+export const COMMON_OPTIONS = [
+  '  --json             one JSON line for scripts (run it as npm run -s, so npm adds no lines)',
+  '  --timeout SECONDS  stop waiting after that many seconds (any number above 0)',
+  '  --help, -h         show this text',
+];
+
+/** What follows a one-line complaint about the arguments. */
+const SEE_HELP = '(--help tells how to call it)';
+
 /**
- * The request, or the lines that say what is wrong with the arguments (`usage` among them where
- * the call itself is wrong). The origin follows the rule of a development build, so that a web
- * team can check a server on its own machine.
+ * The request, 'help' when it was asked for, or the one line that says what is wrong with the
+ * arguments. The origin follows the rule of a development build, so that a web team can check a
+ * server on its own machine.
  */
 function readOriginRequest<Switch extends string>(
   args: readonly string[],
-  usage: readonly string[],
   switches: readonly Switch[] = [],
-): OriginRequest<Switch> | string[] {
+): OriginRequest<Switch> | 'help' | string {
   let parsed;
   try {
     parsed = parseArgs({
@@ -33,30 +42,36 @@ function readOriginRequest<Switch extends string>(
       options: {
         json: { type: 'boolean' },
         timeout: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
         ...Object.fromEntries(switches.map((name) => [name, { type: 'boolean' as const }])),
       },
       allowPositionals: true,
     });
   } catch (error) {
     // parseArgs throws a TypeError; read its message by shape, as it may come from another realm.
+    // Its first sentence says what is wrong; the rest is advice for a program's author.
     const message = (error as { message?: unknown }).message;
-    return [typeof message === 'string' ? message : String(error), ...usage];
+    const text = typeof message === 'string' ? message : String(error);
+    return `${text.split('. ')[0]!.replace(/\.$/, '')}. ${SEE_HELP}`;
+  }
+  if (parsed.values.help === true) {
+    return 'help';
   }
   const [origin, ...more] = parsed.positionals;
-  if (origin === undefined || more.length > 0) {
-    return [...usage];
+  if (origin === undefined) {
+    return `No origin given: name the site, as in https://www.example.com. ${SEE_HELP}`;
+  }
+  if (more.length > 0) {
+    return `One origin at a time: ${JSON.stringify(more[0])} is one too many. ${SEE_HELP}`;
   }
   const timeout = parsed.values.timeout;
   const timeoutSeconds = timeout === undefined ? undefined : Number(timeout);
   if (timeoutSeconds !== undefined && !(timeoutSeconds > 0 && timeoutSeconds < Infinity)) {
-    return [
-      `--timeout takes a number of seconds above 0, not ${JSON.stringify(timeout)}.`,
-      ...usage,
-    ];
+    return `--timeout takes a number of seconds above 0, not ${JSON.stringify(timeout)}. ${SEE_HELP}`;
   }
   const problem = siteOriginProblem(origin, 'development');
   if (problem !== undefined) {
-    return [`${originProblemMessage('The origin', origin, problem)} Nothing was fetched.`];
+    return `${originProblemMessage('The origin', origin, problem)} Nothing was fetched.`;
   }
   const values: Readonly<Record<string, unknown>> = parsed.values;
   return {
@@ -75,8 +90,9 @@ export type OriginCheck<Switch extends string> = (
 
 /**
  * Runs `check` on the request in `args`, with an output whose every line is terminal-safe (what
- * a server sent shows its control characters as escapes). Unusable arguments are told on
- * standard error, nothing runs, and the exit status is 2.
+ * a server sent shows its control characters as escapes). --help or -h prints `usage` and exits
+ * with 0. Unusable arguments are told in one line on standard error, nothing runs, and the exit
+ * status is 2.
  */
 export function runOriginCheck<Switch extends string = never>(
   args: readonly string[],
@@ -85,9 +101,13 @@ export function runOriginCheck<Switch extends string = never>(
   check: OriginCheck<Switch>,
 ): Promise<ExitCode> {
   const safe = terminalSafeOutput(output);
-  const request = readOriginRequest(args, usage, switches);
-  if (Array.isArray(request)) {
-    request.forEach((line) => safe.err(line));
+  const request = readOriginRequest(args, switches);
+  if (request === 'help') {
+    usage.forEach((line) => safe.out(line));
+    return Promise.resolve(ExitStatus.ok);
+  }
+  if (typeof request === 'string') {
+    safe.err(request);
     return Promise.resolve(ExitStatus.unusableInput);
   }
   return check(request, safe);

@@ -107,6 +107,8 @@ export function gaveUpWaiting(timeoutMs: number): string {
 export interface WaitingFor {
   readonly what: string;
   readonly meanwhile: string;
+  /** What has come of it so far, for a notice. */
+  readonly arrived?: string;
 }
 
 /** How long to wait, and what to say while waiting. */
@@ -129,21 +131,72 @@ export async function waitPatiently<T>(
 ): Promise<{ readonly value: T } | 'timed out'> {
   const notice = () => {
     const now = waitingFor();
-    const whats = now.map(({ what }) => what).join(' and ');
+    const whats = now
+      .map(({ what, arrived }) => (arrived === undefined ? what : `${what} (${arrived})`))
+      .join(' and ');
     const meanwhiles = now.map(({ meanwhile }) => meanwhile).join(' and ');
     tell(
       `Still waiting after ${seconds(stillWaitingAfterMs)} for ${whats}; ${meanwhiles} meanwhile.`,
     );
   };
-  const timers: NodeJS.Timeout[] = [setTimeout(notice, stillWaitingAfterMs)];
+  const timers = [laterTimer(notice, stillWaitingAfterMs)];
   const timedOut = new Promise<'timed out'>((resolve) => {
     if (timeoutMs !== undefined) {
-      timers.push(setTimeout(() => resolve('timed out'), timeoutMs));
+      timers.push(laterTimer(() => resolve('timed out'), timeoutMs));
     }
   });
   try {
     return await Promise.race([work.then((value) => ({ value })), timedOut]);
   } finally {
-    timers.forEach(clearTimeout);
+    timers.forEach((timer) => timer.clear());
   }
+}
+
+// The longest wait one Node timer takes (about 24.8 days); a longer one would fire at once.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** Calls `then` after `ms`, however long: a wait past one timer's reach is a chain of them. */
+export function laterTimer(then: () => void, ms: number): { clear(): void } {
+  let timer: NodeJS.Timeout;
+  const wait = (left: number) => {
+    timer =
+      left > LONGEST_TIMER_MS
+        ? setTimeout(() => wait(left - LONGEST_TIMER_MS), LONGEST_TIMER_MS)
+        : setTimeout(then, left);
+  };
+  wait(ms);
+  return { clear: () => clearTimeout(timer) };
+}
+
+/** How much of an answer has come, for a notice: "nothing yet", "its head and 0 bytes of its body". */
+export function arrivedSoFar(bodyBytes: number | undefined): string {
+  return bodyBytes === undefined
+    ? 'nothing of it has come yet'
+    : `its head and ${bodyBytes} ${bodyBytes === 1 ? 'byte' : 'bytes'} of its body have come`;
+}
+
+/** The most characters of one text from a server that a person is shown. */
+export const SHOWN_TEXT_LENGTH = 200;
+
+/** `text` cut to `length` characters for a person, saying how long it is in all. */
+export function shortened(text: string, length = SHOWN_TEXT_LENGTH): string {
+  return text.length <= length
+    ? text
+    : `${text.slice(0, length)}… (${text.length} characters in all)`;
+}
+
+/** The most items of one list that a person is shown. */
+export const SHOWN_ITEM_COUNT = 10;
+
+/** The first SHOWN_ITEM_COUNT of `items`, each shortened, then "and N more" for the rest. */
+export function firstItems(items: readonly string[]): string[] {
+  const rest = items.length - SHOWN_ITEM_COUNT;
+  // A last line "and 1 more" would take the room of the item itself.
+  if (rest <= 1) {
+    return items.map((item) => shortened(item));
+  }
+  return [
+    ...items.slice(0, SHOWN_ITEM_COUNT).map((item) => shortened(item)),
+    `and ${rest} more (--json lists all)`,
+  ];
 }

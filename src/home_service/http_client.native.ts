@@ -10,6 +10,7 @@ import {
   BODILESS_STATUSES,
   BODY_CUT_SHORT,
   ExchangeError,
+  type BodyRead,
   type OpenClient,
   type PlatformAnswer,
 } from './http_exchange';
@@ -51,10 +52,16 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
   const request = new RequestObject(response);
   // Listening before the start, so that nothing the native side reports is missed.
   const body = new BodyEvents(response);
-  ends.add(() => {
-    if (!body.ended) {
+  let canceled = false;
+  // Cancelling stops the native side receiving: OkHttp's call and URLSession's task end there.
+  const cancel = () => {
+    if (!body.ended && !canceled) {
+      canceled = true;
       request.cancel();
     }
+  };
+  ends.add(() => {
+    cancel();
     body.stopListening();
   });
   try {
@@ -69,13 +76,14 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
   return {
     status,
     headers,
-    readBody: async () => {
-      const bytes = await body.read();
-      if (isCutShort(status, headers, bytes)) {
+    readBody: async (maxBytes, onBytes) => {
+      const read = await body.read(maxBytes, onBytes, cancel);
+      if (read.whole && isCutShort(status, headers, read.bytes)) {
         throw new ExchangeError(BODY_CUT_SHORT);
       }
-      return bytes;
+      return read;
     },
+    dropBody: cancel,
   };
 }
 
@@ -83,12 +91,18 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
  * The body as the native response reports it. Its events come in order: data, then the end
  * (complete or failed), then `readyForJSFinalization`, which the native side sends once it is
  * done with the request, whatever the outcome. A body that the native side had received in full
- * before it was first read comes back from `startStreaming` whole, with no event.
+ * before it was first read comes back from `startStreaming` whole, with no event. Pieces past the
+ * limit of the read are not kept: the request is cancelled as soon as the limit is passed.
  */
 class BodyEvents {
   /** Whether the native side is done with the request. */
   ended = false;
   readonly #chunks: Uint8Array[] = [];
+  #length = 0;
+  // Set by read(): what it may keep, whom it tells, and what it does once past it.
+  #limit: BodyLimit = { maxBytes: Infinity, onBytes: undefined, onPast: () => {} };
+  #cut = false;
+  #onComplete = () => {};
   readonly #streamed: Promise<void>;
   readonly #subscriptions: { remove(): void }[];
   readonly #response: NativeResponse;
@@ -101,10 +115,11 @@ class BodyEvents {
       onComplete = resolve;
       onFailure = reject;
     });
+    this.#onComplete = onComplete;
     // A body that is never read (a redirect's) may fail unseen.
     this.#streamed.catch(() => {});
     this.#subscriptions = [
-      response.addListener('didReceiveResponseData', (data) => this.#chunks.push(data)),
+      response.addListener('didReceiveResponseData', (data) => this.#take(data)),
       response.addListener('didComplete', () => onComplete()),
       response.addListener('didFailWithError', (message) => onFailure(new Error(message))),
       response.addListener('readyForJSFinalization', () => {
@@ -116,18 +131,51 @@ class BodyEvents {
     ];
   }
 
-  async read(): Promise<Uint8Array> {
-    const whole = await this.#response.startStreaming();
-    if (whole !== null) {
-      return whole;
+  async read(
+    maxBytes: number,
+    onBytes: ((count: number) => void) | undefined,
+    onPast: () => void,
+  ): Promise<BodyRead> {
+    this.#limit = { maxBytes, onBytes, onPast };
+    const all = await this.#response.startStreaming();
+    if (all !== null) {
+      // The native side had it all before the first read; only the limit's worth is kept.
+      onBytes?.(Math.min(all.byteLength, maxBytes));
+      return all.byteLength > maxBytes
+        ? { bytes: all.slice(0, maxBytes), whole: false }
+        : { bytes: all, whole: true };
     }
     await this.#streamed;
-    return joinChunks(this.#chunks);
+    return { bytes: joinChunks(this.#chunks), whole: !this.#cut };
+  }
+
+  #take(data: Uint8Array): void {
+    if (this.#cut) {
+      return;
+    }
+    const { maxBytes, onBytes, onPast } = this.#limit;
+    if (data.byteLength > maxBytes - this.#length) {
+      this.#chunks.push(data.slice(0, maxBytes - this.#length));
+      this.#cut = true;
+      // Settled before the cancel, whose own failure event then changes nothing.
+      this.#onComplete();
+      onPast();
+      return;
+    }
+    this.#chunks.push(data);
+    this.#length += data.byteLength;
+    onBytes?.(this.#length);
   }
 
   stopListening(): void {
     this.#subscriptions.forEach((subscription) => subscription.remove());
   }
+}
+
+interface BodyLimit {
+  readonly maxBytes: number;
+  readonly onBytes: ((count: number) => void) | undefined;
+  readonly onPast: () => void;
 }
 
 function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {

@@ -7,15 +7,18 @@ import {
   BODILESS_STATUSES,
   BODY_CUT_SHORT,
   ExchangeError,
+  type BodyRead,
   type OpenClient,
   type PlatformAnswer,
 } from './http_exchange';
 
 /**
  * The client of the tests and the tools, on node:http, made to behave as the phones' clients do:
- * header lines as received, any status passed on, interim 1xx answers skipped, a body cut short
- * an error, no time limit and no list of refused ports. Its keep-alive connections belong to
- * the exchange and are dropped when it closes.
+ * header lines as received, every one of them up to OkHttp's limit on the head's size, lines
+ * ended by a bare LF and control characters in header values taken as OkHttp takes them, any
+ * status passed on, interim 1xx answers skipped, a body cut short an error, no time limit and no
+ * list of refused ports. Its keep-alive connections belong to the exchange and are dropped when
+ * it closes. What Node's parser still reads otherwise than OkHttp is in docs/platform.md.
  */
 export const openClient: OpenClient = () => {
   const agents: Agents = {
@@ -51,10 +54,15 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
       method: 'GET',
       headers: { 'Accept-Encoding': ACCEPT_ENCODING },
       maxHeaderSize: MAX_HEAD_BYTES,
+      // Node's strict parser refuses bare-LF line ends and control characters in header values,
+      // which OkHttp reads.
+      insecureHTTPParser: true,
     };
     const outgoing = url.startsWith('https:')
       ? httpsRequest(url, { ...options, agent: agents.https })
       : httpRequest(url, { ...options, agent: agents.http });
+    // Node keeps only the first 1,000 header lines; the phones limit the head by its size alone.
+    outgoing.maxHeadersCount = 0;
     // Stays for the request's whole life: Node reports late trouble on the connection here.
     outgoing.on('error', (error) => {
       if (answered) {
@@ -68,10 +76,13 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
       resolve({
         status: incoming.statusCode ?? 0,
         headers: headerLines(incoming.rawHeaders),
-        readBody: () =>
-          readAll(decoded(incoming)).catch((error: unknown) => {
-            throw failureWhileReading(laterError ?? error);
-          }),
+        readBody: (maxBytes, onBytes) =>
+          readUpTo(decoded(incoming), maxBytes, onBytes, () => incoming.destroy()).catch(
+            (error: unknown) => {
+              throw failureWhileReading(laterError ?? error);
+            },
+          ),
+        dropBody: () => incoming.destroy(),
       });
     });
     outgoing.end();
@@ -98,13 +109,33 @@ function decoded(incoming: IncomingMessage): Readable {
   return unpack === undefined ? incoming : pipeline(incoming, unpack, () => {});
 }
 
-async function readAll(body: Readable): Promise<Uint8Array> {
+/**
+ * Reads `body` until it ends or more than `maxBytes` have come; then `drop` ends the connection,
+ * so that neither the socket nor the unpacking reads on.
+ */
+async function readUpTo(
+  body: Readable,
+  maxBytes: number,
+  onBytes: ((count: number) => void) | undefined,
+  drop: () => void,
+): Promise<BodyRead> {
   const chunks: Buffer[] = [];
+  let length = 0;
+  let whole = true;
   for await (const chunk of body) {
-    chunks.push(chunk as Buffer);
+    const piece = chunk as Buffer;
+    if (piece.length > maxBytes - length) {
+      chunks.push(piece.subarray(0, maxBytes - length));
+      whole = false;
+      drop();
+      break;
+    }
+    chunks.push(piece);
+    length += piece.length;
+    onBytes?.(length);
   }
   const joined = Buffer.concat(chunks);
-  return new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
+  return { bytes: new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength), whole };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { OpenClient } from './http_exchange';
+import type { BodyRead, OpenClient } from './http_exchange';
 
 /**
  * The browser preview's client: one GET through the browser's fetch, with no cookies and no
@@ -22,9 +22,46 @@ export const openClient: OpenClient = () => {
       return {
         status: response.status,
         headers: response.headers,
-        readBody: async () => new Uint8Array(await response.arrayBuffer()),
+        readBody: (maxBytes, onBytes) => readUpTo(response, maxBytes, onBytes),
+        dropBody: () => void response.body?.cancel().catch(() => {}),
       };
     },
     close: () => context.abort(),
   };
 };
+
+/** Reads the body until it ends or more than `maxBytes` have come, then cancels the rest. */
+async function readUpTo(
+  response: Response,
+  maxBytes: number,
+  onBytes: ((count: number) => void) | undefined,
+): Promise<BodyRead> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  while (reader !== undefined) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    if (value.byteLength > maxBytes - length) {
+      chunks.push(value.slice(0, maxBytes - length));
+      void reader.cancel().catch(() => {});
+      return { bytes: joined(chunks), whole: false };
+    }
+    chunks.push(value);
+    length += value.byteLength;
+    onBytes?.(length);
+  }
+  return { bytes: joined(chunks), whole: true };
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}

@@ -3,8 +3,22 @@ export interface PlatformAnswer {
   readonly status: number;
   /** Header lines as received, names in any case; a name may repeat. */
   readonly headers: Iterable<readonly [string, string]>;
-  /** Reads the whole body; its failures arrive already mapped to this app's error texts. */
-  readBody(): Promise<Uint8Array>;
+  /**
+   * Reads the body, unpacked, up to `maxBytes`: once more has come, it stops reading, cancels
+   * the request so that the platform stops receiving too, and gives the first `maxBytes` as a
+   * body not whole. `onBytes` is told how many bytes have come so far. Its failures arrive
+   * already mapped to this app's error texts.
+   */
+  readBody(maxBytes: number, onBytes?: (count: number) => void): Promise<BodyRead>;
+  /** Drops the body unread and cancels the request (a redirect's body, say). */
+  dropBody(): void;
+}
+
+/** A body as far as it was read. */
+export interface BodyRead {
+  readonly bytes: Uint8Array;
+  /** False when more came than was to be read: the rest was dropped. */
+  readonly whole: boolean;
 }
 
 /**
@@ -27,11 +41,15 @@ export interface HttpAnswer {
   /** Names in lower case; the values of a repeated header joined with "," and no space. */
   readonly headers: ReadonlyMap<string, string>;
   readonly body: Uint8Array;
+  /** How much of the body was read: all of it, its start up to the limit, or none. */
+  readonly bodyRead: 'whole' | 'cut' | 'unread';
 }
 
-/** Told of each redirect the exchange follows; it has no say in it. */
+/** Told of each redirect the exchange follows, and of the body as it comes; it has no say. */
 export interface ExchangeObserver {
   readonly onRedirect?: (from: string, to: string, status: number) => void;
+  /** How many bytes of the last answer's body have come so far, unpacked. */
+  readonly onBodyBytes?: (count: number) => void;
 }
 
 /**
@@ -63,6 +81,44 @@ export interface RedirectRules {
 /** The fetch's: at most five in a row, and never down from https: to http:. */
 const FETCH_REDIRECTS: RedirectRules = { limit: 5, followsDowngrade: false };
 
+/** How much of the last answer's body an exchange reads. */
+export interface BodyRules {
+  /** The most that is read, counted after the platform has unpacked it. */
+  readonly maxBytes: number;
+  /** Whether a longer body fails the exchange or is cut at `maxBytes`. */
+  readonly beyond: 'fail' | 'cut';
+  /** Whether the body is read at all, told by the answer's headers; always when absent. */
+  readonly wanted?: (headers: ReadonlyMap<string, string>) => boolean;
+}
+
+/**
+ * The most of the endpoint's body that the fetch takes: 1 MiB. The record is three short texts,
+ * a few hundred bytes even with other members beside them; a thousand times that leaves room for
+ * an endpoint that serves more, while an endless or unpacked-to-gigabytes body stops here,
+ * long before it could take the app's memory.
+ */
+export const FETCH_BODY_LIMIT = 1024 * 1024;
+
+const FETCH_BODY: BodyRules = { maxBytes: FETCH_BODY_LIMIT, beyond: 'fail' };
+
+/** The error text of a body longer than `maxBytes`: "... 1 MiB (1048576 bytes) ...". */
+export function bodyTooLargeText(maxBytes: number): string {
+  return `Body larger than ${byteSize(maxBytes)}, the most that is read: reading stopped there`;
+}
+
+/** A size as a person reads it, with the exact count: "1 MiB (1048576 bytes)". */
+export function byteSize(bytes: number): string {
+  const mebibytes = bytes / (1024 * 1024);
+  const kibibytes = bytes / 1024;
+  const rounded = Number.isInteger(mebibytes)
+    ? `${mebibytes} MiB`
+    : Number.isInteger(kibibytes)
+      ? `${kibibytes} KiB`
+      : undefined;
+  const exact = `${bytes} ${bytes === 1 ? 'byte' : 'bytes'}`;
+  return rounded === undefined ? exact : `${rounded} (${exact})`;
+}
+
 // The answers that send a GET elsewhere; any other status, 3xx included, is the last answer.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -73,13 +129,15 @@ const FOLLOWED_SCHEMES = new Set(['http:', 'https:']);
 /**
  * Fetches `url` with a GET through a client of its own, following redirects as `rules` say (a
  * relative Location is resolved against the URL that answered), and reads the last answer's
- * body. The client is closed as soon as the exchange has ended, with an answer or with an error.
+ * body as `bodyRules` say; a redirect's body is dropped unread. The client is closed as soon as
+ * the exchange has ended, with an answer or with an error.
  */
 export async function exchange(
   openClient: OpenClient,
   url: string,
   observer?: ExchangeObserver,
   rules: RedirectRules = FETCH_REDIRECTS,
+  bodyRules: BodyRules = FETCH_BODY,
 ): Promise<HttpAnswer> {
   const client = openClient();
   try {
@@ -93,8 +151,13 @@ export async function exchange(
       const headers = joinHeaders(answer.headers);
       const location = REDIRECT_STATUSES.has(answer.status) ? headers.get('location') : undefined;
       if (location === undefined) {
-        return { status: answer.status, headers, body: await answer.readBody() };
+        return {
+          status: answer.status,
+          headers,
+          ...(await lastBody(answer, headers, bodyRules, observer)),
+        };
       }
+      answer.dropBody();
       if (redirects === rules.limit) {
         throw new ExchangeError(`Too many redirects: more than ${rules.limit} in a row`);
       }
@@ -109,6 +172,25 @@ export async function exchange(
   } finally {
     client.close();
   }
+}
+
+async function lastBody(
+  answer: PlatformAnswer,
+  headers: ReadonlyMap<string, string>,
+  { maxBytes, beyond, wanted = () => true }: BodyRules,
+  observer: ExchangeObserver | undefined,
+): Promise<Pick<HttpAnswer, 'body' | 'bodyRead'>> {
+  if (!wanted(headers)) {
+    answer.dropBody();
+    return { body: new Uint8Array(), bodyRead: 'unread' };
+  }
+  // The head has come: nothing of the body yet.
+  observer?.onBodyBytes?.(0);
+  const { bytes, whole } = await answer.readBody(maxBytes, observer?.onBodyBytes);
+  if (!whole && beyond === 'fail') {
+    throw new ExchangeError(bodyTooLargeText(maxBytes));
+  }
+  return { body: bytes, bodyRead: whole ? 'whole' : 'cut' };
 }
 
 /** Where a redirect leads, or the error that ends the exchange there. */

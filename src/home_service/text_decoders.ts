@@ -15,9 +15,10 @@ export function decodeInScript(bytes: Uint8Array, charset: Charset): string {
     case 'UTF-8':
       return decodeUtf8(bytes);
     case 'US-ASCII':
-      return decodeSingleBytes(bytes, 0x7f, charset);
+      return decodeAscii(bytes);
     case 'ISO-8859-1':
-      return decodeSingleBytes(bytes, 0xff, charset);
+      // Every byte is the code point of the same value: nothing to check.
+      return joinCodeUnits(bytes, bytes.length);
   }
 }
 
@@ -38,11 +39,11 @@ function joinCodeUnits(units: Uint8Array, length: number): string {
   return parts.join('');
 }
 
-/** US-ASCII and ISO-8859-1: each byte is the code point of the same value, up to `highest`. */
-function decodeSingleBytes(bytes: Uint8Array, highest: number, charset: Charset): string {
+/** US-ASCII: each byte is the code point of the same value, and none is above 127. */
+function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += 1) {
-    if (bytes[i]! > highest) {
-      throw invalid(charset, bytes, i);
+    if (bytes[i]! > 0x7f) {
+      throw invalid('US-ASCII', bytes, i);
     }
   }
   return joinCodeUnits(bytes, bytes.length);

@@ -1,7 +1,6 @@
 // Checks a business's home-service endpoint the way the app reads it: the app's own fetch,
 // over Node's HTTP client, then what the app would log and what its top bar would show.
-import type { FetchObserver } from '../../src/home_service/home_service_fetch';
-import { runOriginCheck, type OriginRequest } from '../command_line';
+import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_line';
 import {
   ExitStatus,
   gaveUpWaiting,
@@ -12,16 +11,20 @@ import {
 } from '../command_output';
 
 import {
-  WAITING_FOR_ENDPOINT,
   endpointJson,
   endpointLines,
+  endpointNarrator,
   fetchingLine,
   startEndpointFetch,
+  waitingForEndpoint,
 } from './endpoint_report';
 import { narrowPhoneFit, statusRowNoteLines } from './status_row_note';
 
 export const USAGE = [
   'Usage: npm run check-endpoint -- [--json] [--verbose] [--timeout SECONDS] <origin>',
+  'Fetches <origin>/api/homeservice as the app does, and tells what the app would log and show.',
+  ...COMMON_OPTIONS,
+  '  --verbose          tell each redirect, the final answer and the charset chosen',
   `Exit status: ${ExitStatus.ok} the app would show the record, ${ExitStatus.failed} it would show "No data",`,
   `${ExitStatus.unusableInput} the origin or the arguments are unusable (nothing is fetched),`,
   `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...".`,
@@ -48,11 +51,11 @@ async function checkEndpoint(
   }
   const fetch = startEndpointFetch(
     request.origin,
-    request.switches.has('verbose') ? narrator(safe.out) : undefined,
+    request.switches.has('verbose') ? endpointNarrator(safe.out) : undefined,
   );
   const outcome = await waitPatiently(fetch.record, {
     ...timing,
-    waitingFor: () => [WAITING_FOR_ENDPOINT],
+    waitingFor: () => [waitingForEndpoint(fetch)],
     tell: safe.err,
     timeoutMs: request.timeoutMs,
   });
@@ -76,23 +79,4 @@ async function checkEndpoint(
     : topBar === null
       ? ExitStatus.failed
       : ExitStatus.ok;
-}
-
-// Tells what happened on the way, as it happens.
-function narrator(out: (line: string) => void): FetchObserver {
-  return {
-    onRedirect: (from, to, status) => out(`Redirect ${status}: ${from} -> ${to}`),
-    onAnswer: (status, headers, bodyByteCount) => {
-      const contentType = headers.get('content-type');
-      out(`Final status: ${status}`);
-      out(
-        `Content-Type: ${contentType === undefined ? '(none; read as application/octet-stream)' : contentType}`,
-      );
-      out(`Body: ${bodyByteCount} ${bodyByteCount === 1 ? 'byte' : 'bytes'}`);
-    },
-    onCharset: (charset, decoder) =>
-      out(
-        `Charset: ${charset === undefined ? '(none)' : JSON.stringify(charset)}, decoded as ${decoder}`,
-      ),
-  };
 }

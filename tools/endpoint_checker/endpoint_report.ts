@@ -7,7 +7,7 @@ import {
   fetchHomeService,
   type FetchObserver,
 } from '../../src/home_service/home_service_fetch';
-import type { WaitingFor } from '../command_output';
+import { arrivedSoFar, shortened, SHOWN_TEXT_LENGTH, type WaitingFor } from '../command_output';
 
 /** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */
 export type TopBar = HomeService | null | 'loading';
@@ -18,12 +18,26 @@ export interface EndpointFetch {
   readonly log: readonly string[];
   /** Ends with the record, or null when the app would show "No data". */
   readonly record: Promise<HomeService | null>;
+  /** Bytes of the last answer's body that have come so far; undefined before its head. */
+  readonly bodyBytes: () => number | undefined;
 }
 
 /** Starts the app's own fetch of `origin`'s endpoint, keeping its log entries. */
-export function startEndpointFetch(origin: string, observer?: FetchObserver): EndpointFetch {
+export function startEndpointFetch(origin: string, observer: FetchObserver = {}): EndpointFetch {
   const log: string[] = [];
-  return { log, record: fetchHomeService(origin, { log: (entry) => log.push(entry), observer }) };
+  let bodyBytes: number | undefined;
+  const counting: FetchObserver = {
+    ...observer,
+    onBodyBytes: (count) => {
+      bodyBytes = count;
+      observer.onBodyBytes?.(count);
+    },
+  };
+  return {
+    log,
+    record: fetchHomeService(origin, { log: (entry) => log.push(entry), observer: counting }),
+    bodyBytes: () => bodyBytes,
+  };
 }
 
 /** What the app shows while the endpoint keeps it waiting. */
@@ -31,6 +45,30 @@ export const WAITING_FOR_ENDPOINT: WaitingFor = {
   what: "the endpoint's answer",
   meanwhile: 'the app\'s top bar would show "Loading..."',
 };
+
+/** The same, with what has come of the answer so far, for a notice. */
+export function waitingForEndpoint(fetch: EndpointFetch): WaitingFor {
+  return { ...WAITING_FOR_ENDPOINT, arrived: arrivedSoFar(fetch.bodyBytes()) };
+}
+
+/** Tells, line by line as it happens, what the fetch saw on its way; `prefix` opens each line. */
+export function endpointNarrator(out: (line: string) => void, prefix = ''): FetchObserver {
+  return {
+    onRedirect: (from, to, status) => out(`${prefix}Redirect ${status}: ${from} -> ${to}`),
+    onAnswer: (status, headers, bodyByteCount) => {
+      const contentType = headers.get('content-type');
+      out(`${prefix}Final status: ${status}`);
+      out(
+        `${prefix}Content-Type: ${contentType === undefined ? '(none; read as application/octet-stream)' : shortened(contentType)}`,
+      );
+      out(`${prefix}Body: ${bodyByteCount} ${bodyByteCount === 1 ? 'byte' : 'bytes'}`);
+    },
+    onCharset: (charset, decoder) =>
+      out(
+        `${prefix}Charset: ${charset === undefined ? '(none)' : shortened(JSON.stringify(charset))}, decoded as ${decoder}`,
+      ),
+  };
+}
 
 /** The first line for a person: what is fetched. */
 export function fetchingLine(origin: string): string {
@@ -67,14 +105,20 @@ export function endpointLines(topBar: TopBar, log: readonly string[]): string[] 
   if (topBar === null) {
     return [...lines, 'The top bar would show: No data'];
   }
-  // Quoted, so that empty texts and surrounding spaces show.
   return [
     ...lines,
     'The top bar would show:',
-    `  brand: ${JSON.stringify(topBar.brand)}`,
-    `  phone: ${JSON.stringify(topBar.contactPhone)}`,
-    `  hours: ${JSON.stringify(topBar.serviceHours)}`,
+    `  brand: ${shownText(topBar.brand)}`,
+    `  phone: ${shownText(topBar.contactPhone)}`,
+    `  hours: ${shownText(topBar.serviceHours)}`,
   ];
+}
+
+/** A field quoted, so that empty texts and surrounding spaces show; a long one cut. */
+function shownText(text: string): string {
+  return text.length <= SHOWN_TEXT_LENGTH
+    ? JSON.stringify(text)
+    : `${JSON.stringify(text.slice(0, SHOWN_TEXT_LENGTH))}… (${text.length} characters in all)`;
 }
 
 function logLines(log: readonly string[]): string[] {
@@ -83,6 +127,6 @@ function logLines(log: readonly string[]): string[] {
     : [
         'The app would write to its console:',
         // An entry spans several lines only where an error's text does; keep them together.
-        ...log.flatMap((entry) => entry.split('\n').map((line) => `  ${line}`)),
+        ...log.flatMap((entry) => entry.split('\n').map((line) => `  ${shortened(line)}`)),
       ];
 }

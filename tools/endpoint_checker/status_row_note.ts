@@ -47,8 +47,26 @@ function roboto(): Font[] {
   return robotoFonts;
 }
 
-/** A text's width on one line in the title's font at normal text size, in logical pixels. */
-export function titleTextWidth(text: string): number {
+// Longer texts are measured a slice at a time, and only until they are wider than the slot: a
+// record of a megabyte would otherwise take seconds and hundreds of megabytes to lay out.
+const WHOLE_MEASURE_LENGTH = 512;
+
+/**
+ * A text's width on one line in the title's font at normal text size, in logical pixels; past
+ * `atMost` it may stop measuring and give a width that is merely above that.
+ */
+export function titleTextWidth(text: string, atMost = Infinity): number {
+  if (text.length <= WHOLE_MEASURE_LENGTH) {
+    return measuredWidth(text);
+  }
+  let width = 0;
+  for (let start = 0; start < text.length && width <= atMost; start += WHOLE_MEASURE_LENGTH) {
+    width += measuredWidth(text.slice(start, start + WHOLE_MEASURE_LENGTH));
+  }
+  return width;
+}
+
+function measuredWidth(text: string): number {
   const fonts = roboto();
   let width = 0;
   let run = '';
@@ -80,12 +98,14 @@ export function titleTextWidth(text: string): number {
 
 /** How the app fits `record`'s row on the note's phone. */
 export function narrowPhoneFit(record: HomeService): StatusRowFit {
+  const slot = titleSlotWidth(NOTE_PHONE_WIDTH, 'android');
+  // A text wider than the slot is cut however much wider it is, so its width need not be exact.
   return fitStatusRow(
-    titleSlotWidth(NOTE_PHONE_WIDTH, 'android'),
+    slot,
     {
-      brand: titleTextWidth(record.brand),
-      phone: titleTextWidth(record.contactPhone),
-      hours: titleTextWidth(record.serviceHours),
+      brand: titleTextWidth(record.brand, slot),
+      phone: titleTextWidth(record.contactPhone, slot),
+      hours: titleTextWidth(record.serviceHours, slot),
     },
     brandMinimumWidth(1),
   );

@@ -5,6 +5,16 @@ import path from 'node:path';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
+export interface ExportOptions {
+  /**
+   * A bundler cache kept between builds of the same settings (Metro puts it under TMPDIR);
+   * without one, the build gets a fresh cache of its own, removed after it.
+   */
+  readonly keptCacheDir?: string;
+  /** Stops the build: Expo's process is ended, and the export rejects. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Builds the browser preview into `outputDir` with `siteOrigin` fixed in it, as a store
  * build fixes it, and any other build settings given (`APP_NAME`, ...). Expo's output is kept
@@ -14,15 +24,19 @@ export async function exportWebPreview(
   siteOrigin: string,
   outputDir: string,
   settings: Readonly<Record<string, string>> = {},
+  { keptCacheDir, signal }: ExportOptions = {},
 ): Promise<void> {
   // A web build inlines the app config into a module that Metro's cache keys by its source
-  // alone, so a cached build would keep an earlier site origin. Each build gets a cache of
-  // its own (Metro puts it under TMPDIR), which also leaves the shared cache alone.
-  const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'web-preview-cache-'));
+  // alone, so a cache shared by builds of other settings would keep an earlier site origin: a
+  // kept cache belongs to one set of settings (preview_build.ts), and otherwise each build has
+  // its own, which also leaves the shared cache alone.
+  const cacheDir = keptCacheDir ?? (await mkdtemp(path.join(os.tmpdir(), 'web-preview-cache-')));
   try {
-    await runExport({ ...settings, SITE_ORIGIN: siteOrigin }, outputDir, cacheDir);
+    await runExport({ ...settings, SITE_ORIGIN: siteOrigin }, outputDir, cacheDir, signal);
   } finally {
-    await rm(cacheDir, { recursive: true, force: true });
+    if (keptCacheDir === undefined) {
+      await rm(cacheDir, { recursive: true, force: true });
+    }
   }
 }
 
@@ -30,6 +44,7 @@ function runExport(
   settings: Readonly<Record<string, string>>,
   outputDir: string,
   cacheDir: string,
+  stop: AbortSignal | undefined,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
@@ -45,20 +60,30 @@ function runExport(
       EXPO_NO_TELEMETRY: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    signal: stop,
   });
   const output: Buffer[] = [];
   child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
   child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
   return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (code, signal) => {
-      if (code === 0) {
+    let failure: Error | undefined;
+    // A failed start, or the abort; 'close' follows either, once the process is gone, so that
+    // nothing writes into the output any more when this rejects.
+    child.once('error', (error) => {
+      failure = error;
+    });
+    child.once('close', (code, ending) => {
+      if (stop?.aborted === true) {
+        reject(new Error('The build of the browser preview was stopped'));
+      } else if (failure !== undefined) {
+        reject(failure);
+      } else if (code === 0) {
         resolve();
       } else {
-        const ending = signal === null ? `exit code ${code}` : `signal ${signal}`;
+        const how = ending === null ? `exit code ${code}` : `signal ${ending}`;
         reject(
           new Error(
-            `Building the browser preview failed (${ending}):\n${Buffer.concat(output).toString()}`,
+            `Building the browser preview failed (${how}):\n${Buffer.concat(output).toString()}`,
           ),
         );
       }

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     started.push(demo);
     const preview = await startWebPreview(demo.origin);
     started.push(preview);
+    await preview.built;
     const browser = await launchChromium();
     started.push(browser);
 

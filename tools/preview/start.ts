@@ -1,13 +1,8 @@
 // `npm start`: the app in a desktop browser, for trying it on any machine (README, "The browser
 // preview", says how it differs from the phones).
-//
-//   npm start                          the demo site and the preview built against it
-//   SITE_ORIGIN=https://… npm start    the preview of that site; no demo site
-//   npm start -- --open                also opens the URL in the system's browser
-//
-// PREVIEW_PORT sets the preview's port (default 8081). Ctrl-C stops everything.
 
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
 
 import { startDemoServer } from '../../demo/server';
 import { portSetting, type LocalServer } from '../local_server';
@@ -15,6 +10,17 @@ import { portSetting, type LocalServer } from '../local_server';
 import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
+const DEFAULT_DEMO_PORT = 8090;
+
+const USAGE = [
+  'Usage: npm start [-- --open]',
+  'Starts the demo site and the browser preview of the app pointed at it; Ctrl-C stops both.',
+  '  --open      also open the preview in the system browser',
+  '  --help, -h  show this text',
+  'Environment: SITE_ORIGIN=https://… previews that site instead of the demo site;',
+  `PREVIEW_PORT sets the preview's port (default ${DEFAULT_PREVIEW_PORT}), DEMO_PORT the demo site's (default ${DEFAULT_DEMO_PORT}).`,
+  'A start whose sources and settings are unchanged serves the last build at once.',
+];
 
 function openInBrowser(url: string): void {
   const [command, args]: [string, string[]] =
@@ -30,15 +36,41 @@ function openInBrowser(url: string): void {
   opener.unref();
 }
 
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) {
-    return String(error);
+/** Starts a server on `port`, saying which port and which setting when it is taken. */
+async function onPort<T>(what: string, setting: string, port: number, start: () => Promise<T>) {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port}, the ${what}'s, is in use: set ${setting} to a free one.`);
+    }
+    throw error;
   }
-  const portInUse = 'code' in error && error.code === 'EADDRINUSE';
-  return portInUse ? 'The preview port is in use: set PREVIEW_PORT to a free one.' : error.message;
+}
+
+/** The options, or the one line that says what is wrong with them. */
+function readOptions(): { open: boolean; help: boolean } | string {
+  try {
+    const { values } = parseArgs({
+      options: { open: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    });
+    return { open: values.open === true, help: values.help === true };
+  } catch (error) {
+    return `${(error as Error).message.split('. ')[0]!.replace(/\.$/, '')}. (--help tells how to call it)`;
+  }
 }
 
 async function main(): Promise<void> {
+  const options = readOptions();
+  if (typeof options === 'string') {
+    console.error(options);
+    process.exitCode = 2;
+    return;
+  }
+  if (options.help) {
+    console.log(USAGE.join('\n'));
+    return;
+  }
   const running: LocalServer[] = [];
   let stopping = false;
   const stop = async (code: number) => {
@@ -46,6 +78,7 @@ async function main(): Promise<void> {
       return;
     }
     stopping = true;
+    // Closing the preview stops a build under way and waits until it has left nothing behind.
     await Promise.allSettled(running.reverse().map((server) => server.close()));
     process.exit(code);
   };
@@ -56,28 +89,38 @@ async function main(): Promise<void> {
     const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, DEFAULT_PREVIEW_PORT);
     let siteOrigin = process.env.SITE_ORIGIN;
     if (siteOrigin === undefined) {
-      const demo = await startDemoServer();
+      const demoPort = portSetting('DEMO_PORT', process.env.DEMO_PORT, DEFAULT_DEMO_PORT);
+      // On a fixed port, so that the preview built against it stays valid for the next start.
+      const demo = await onPort('demo site', 'DEMO_PORT', demoPort, () =>
+        startDemoServer({ port: demoPort }),
+      );
       running.push(demo);
       siteOrigin = demo.origin;
-      console.log('Demo site started.');
+      console.log(`Demo site started on ${demo.origin}.`);
     } else {
       console.log(
         'A site that forbids framing, or whose /api/homeservice sends no CORS header, shows ' +
           'blank or "No data" in the browser preview; the phone app is not affected.',
       );
     }
-    console.log(`Building the browser preview of ${siteOrigin} ...`);
-    const preview = await startWebPreview(siteOrigin, { port });
+    const preview = await onPort('preview', 'PREVIEW_PORT', port, () =>
+      startWebPreview(siteOrigin, { port }),
+    );
     running.push(preview);
-    console.log(`\nBrowser preview ready.`);
+    console.log(`Building the browser preview of ${siteOrigin} ...`);
+    console.log(`Open ${preview.origin} (it says that it is building until it is ready).`);
+    await preview.built;
+    console.log('\nBrowser preview ready.');
     console.log(`Open ${preview.origin}`);
     console.log('Ctrl-C stops it.');
-    if (process.argv.includes('--open')) {
+    if (options.open) {
       openInBrowser(preview.origin);
     }
   } catch (error) {
-    console.error(failureText(error));
-    await stop(1);
+    if (!stopping) {
+      console.error(error instanceof Error ? error.message : String(error));
+      await stop(1);
+    }
   }
 }
 

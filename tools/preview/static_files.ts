@@ -64,7 +64,7 @@ export function staticFilesHandler(rootDir: string): RequestListener {
           'content-type':
             CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
           'content-length': info.size,
-          // Every start builds the preview anew; a reload must not show the last build.
+          // A start may serve a new build; a reload must not show the last one.
           'cache-control': 'no-cache',
         });
         if (request.method === 'HEAD') {

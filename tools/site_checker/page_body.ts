@@ -11,6 +11,15 @@ export type PageBody =
 const HTML_ESSENCES = new Set(['text/html', 'application/xhtml+xml']);
 
 /**
+ * Whether the "content-type" value alone says that the page is not HTML, so that its body need
+ * not be read; a value that is absent or does not parse leaves it to the body's first bytes.
+ */
+export function isNotHtmlByHeader(contentType: string | undefined): boolean {
+  const mediaType = contentType === undefined ? undefined : readWellFormed(contentType);
+  return mediaType !== undefined && !HTML_ESSENCES.has(essence(mediaType));
+}
+
+/**
  * Reads the body by its "content-type" value. Without one (or with one that does not parse, which
  * the web view ignores), the body is taken for HTML when it opens as an HTML document does.
  */

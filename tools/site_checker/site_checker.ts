@@ -2,9 +2,11 @@
 // the endpoint checker reports it, and the home page fetched as the web view opens it, with what
 // the page will do inside the app: read from its HTML and, where Chromium is found, loaded with
 // its scripts in a phone-sized browser.
-import { runOriginCheck, type OriginRequest } from '../command_line';
+import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_line';
 import {
+  arrivedSoFar,
   ExitStatus,
+  shortened,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -13,8 +15,10 @@ import {
 import {
   endpointJson,
   endpointLines,
+  endpointNarrator,
   fetchingLine,
   startEndpointFetch,
+  waitingForEndpoint,
   type TopBar,
 } from '../endpoint_checker/endpoint_report';
 
@@ -24,13 +28,13 @@ import {
   type BrowserLauncher,
   type BrowserReading,
 } from './browser_reading';
-import { fetchHomePage, type HomePageFetch } from './home_page_fetch';
 import {
-  analyseFailedFetch,
-  analyseHomePage,
-  type HeaderMap,
-  type HomePageAnswer,
-} from './page_analysis';
+  fetchHomePage,
+  PAGE_BODY_LIMIT,
+  type FetchedHomePage,
+  type HomePageFetch,
+} from './home_page_fetch';
+import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
 import { readPageBody } from './page_body';
 import {
   isReady,
@@ -38,12 +42,17 @@ import {
   pageLines,
   stillAwaited,
   verdictLine,
+  WAITING_FOR_BROWSER,
+  WAITING_FOR_PAGE,
   type HomePage,
   type Scripts,
 } from './site_report';
 
 export const USAGE = [
-  'Usage: npm run check-site -- [--json] [--timeout SECONDS] <origin>',
+  'Usage: npm run check-site -- [--json] [--verbose] [--timeout SECONDS] <origin>',
+  "Checks <origin>'s endpoint as check-endpoint does, and what its home page will do in the app.",
+  ...COMMON_OPTIONS,
+  '  --verbose          tell the redirects and final answers of the endpoint and the home page',
   `Exit status: ${ExitStatus.ok} the top bar would show the record and the home page has no fault,`,
   `${ExitStatus.failed} otherwise, ${ExitStatus.unusableInput} the origin or the arguments are unusable (nothing is fetched),`,
   `${ExitStatus.timedOut} --timeout ran out while the app would still be loading.`,
@@ -60,7 +69,7 @@ export function runSiteChecker(
   output: ToolOutput,
   options: SiteCheckerOptions = {},
 ): Promise<ExitCode> {
-  return runOriginCheck(args, output, { usage: USAGE }, (request, safe) =>
+  return runOriginCheck(args, output, { usage: USAGE, switches: ['verbose'] }, (request, safe) =>
     checkSite(request, safe, options),
   );
 }
@@ -74,7 +83,7 @@ const firstLine = (error: unknown) =>
  * page in the browser, which starts meanwhile.
  */
 async function checkSite(
-  request: OriginRequest<never>,
+  request: OriginRequest<'verbose'>,
   safe: ToolOutput,
   { browser: launch = phoneBrowser(), ...timing }: SiteCheckerOptions,
 ): Promise<ExitCode> {
@@ -87,6 +96,8 @@ async function checkSite(
   let endpointHeaders: HeaderMap | undefined;
   let topBar: TopBar = 'loading';
   let pageFetch: HomePageFetch | undefined;
+  let pageBodyBytes: number | undefined;
+  const verbose = request.switches.has('verbose');
   // What the browser made of the page so far, changed by its reading as it goes.
   const inBrowser: { scripts: Scripts; reading?: BrowserReading } = {
     scripts: { state: 'not run', why: 'the home page was not fetched' },
@@ -95,9 +106,17 @@ async function checkSite(
   // Why there is no browser is told with the page; until then the failure waits.
   launching.catch(() => {});
   // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
-  const readPage = async (answer: HomePageAnswer) => {
+  const readPage = async (answer: FetchedHomePage) => {
     if (!readPageBody(answer.body, answer.headers['content-type']).html) {
       inBrowser.scripts = { state: 'not run', why: 'the home page is not HTML' };
+      return;
+    }
+    // A browser would read such a page to its end, however long: its memory is not bounded.
+    if (answer.bodyRead === 'cut') {
+      inBrowser.scripts = {
+        state: 'not run',
+        why: `the home page is longer than the ${PAGE_BODY_LIMIT / (1024 * 1024)} MiB the checker reads`,
+      };
       return;
     }
     // The app would be loading the page while the browser starts too.
@@ -124,9 +143,12 @@ async function checkSite(
       };
     }
   };
+  const endpointTold = verbose ? endpointNarrator(safe.out, 'Endpoint: ') : {};
   const endpoint = startEndpointFetch(origin, {
-    onAnswer: (_status, headers) => {
+    ...endpointTold,
+    onAnswer: (status, headers, bodyByteCount) => {
       endpointHeaders = Object.fromEntries(headers);
+      endpointTold.onAnswer?.(status, headers, bodyByteCount);
     },
   });
   // A person sees the top bar's outcome as soon as it is known; the page follows.
@@ -142,17 +164,34 @@ async function checkSite(
       topBar = record;
       showEndpoint();
     }),
-    fetchHomePage(origin).then(async (fetched) => {
+    fetchHomePage(origin, {
+      onRedirect: (from, to, status) => {
+        if (verbose) {
+          safe.out(`Home page: Redirect ${status}: ${from} -> ${to}`);
+        }
+      },
+      onBodyBytes: (count) => {
+        pageBodyBytes = count;
+      },
+    }).then(async (fetched) => {
       pageFetch = fetched;
       if ('answer' in fetched) {
+        if (verbose) {
+          pageNarration(fetched.answer).forEach((line) => safe.out(line));
+        }
         await readPage(fetched.answer);
       }
     }),
   ]);
   const outcome = await waitPatiently(bothEnded, {
     ...timing,
-    waitingFor: () =>
-      stillAwaited(topBar, pageFetch === undefined, inBrowser.scripts.state === 'loading'),
+    waitingFor: () => [
+      ...(topBar === 'loading' ? [waitingForEndpoint(endpoint)] : []),
+      ...(pageFetch === undefined
+        ? [{ ...WAITING_FOR_PAGE, arrived: arrivedSoFar(pageBodyBytes) }]
+        : []),
+      ...(inBrowser.scripts.state === 'loading' ? [WAITING_FOR_BROWSER] : []),
+    ],
     tell: safe.err,
     timeoutMs,
   });
@@ -212,5 +251,18 @@ function homePage(
       endpointHeaders,
       scripts.state === 'run' ? reading : undefined,
     ),
+    bodyRead: answer.bodyRead,
+    bodyBytesRead: answer.body.length,
   };
+}
+
+/** What --verbose tells of the page's last answer once it has come. */
+function pageNarration({ status, headers, bodyRead, body }: FetchedHomePage): string[] {
+  const contentType = headers['content-type'];
+  const read = { whole: 'whole', cut: 'cut at the limit', unread: 'not read' }[bodyRead];
+  return [
+    `Home page: Final status: ${status}`,
+    `Home page: Content-Type: ${contentType === undefined ? '(none)' : shortened(contentType)}`,
+    `Home page: Body: ${body.length} ${body.length === 1 ? 'byte' : 'bytes'} read (${read})`,
+  ];
 }

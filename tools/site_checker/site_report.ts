@@ -1,7 +1,8 @@
 // What the site checker tells of the home page, for a person and as JSON, and its verdict on
 // the site as a whole: ready for the app when the top bar gets its record and the page has no
 // fault (notes do not count).
-import { gaveUpWaiting, type WaitingFor } from '../command_output';
+import { byteSize, type HttpAnswer } from '../../src/home_service/http_exchange';
+import { firstItems, gaveUpWaiting, shortened, type WaitingFor } from '../command_output';
 import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 
 import type { Finding, Reading } from './page_analysis';
@@ -21,6 +22,9 @@ export type HomePage =
       readonly finalUrl: string;
       readonly scripts: Scripts;
       readonly findings: readonly Finding[];
+      /** How much of the body was read, and how many bytes. */
+      readonly bodyRead: HttpAnswer['bodyRead'];
+      readonly bodyBytesRead: number;
     }
   /**
    * No answer could be had (a refused connection, a failed TLS handshake, a redirect loop); its
@@ -31,7 +35,7 @@ export type HomePage =
   | { readonly state: 'loading' };
 
 /** What the app shows while the home page keeps it waiting. */
-const WAITING_FOR_PAGE: WaitingFor = {
+export const WAITING_FOR_PAGE: WaitingFor = {
   what: 'the home page',
   meanwhile: 'the progress bar would stay over the site view',
 };
@@ -74,6 +78,8 @@ export type PageJson =
       readonly finalUrl: string;
       readonly scripts: ScriptsJson;
       readonly findings: readonly FindingJson[];
+      readonly bodyRead: HttpAnswer['bodyRead'];
+      readonly bodyBytesRead: number;
     }
   | { readonly error: string; readonly findings: readonly FindingJson[] }
   | { readonly pending: true };
@@ -122,6 +128,8 @@ export function pageJson(page: HomePage): PageJson {
             ? { run: true, browser: page.scripts.browser }
             : { run: false, why: why ?? '' },
         findings: findingsJson(page.findings),
+        bodyRead: page.bodyRead,
+        bodyBytesRead: page.bodyBytesRead,
       };
     }
     case 'failed':
@@ -137,9 +145,26 @@ const readingsSaid = (readings: readonly Reading[]) =>
 
 function findingLines(findings: readonly Finding[]): string[] {
   return findings.flatMap(({ id, kind, message, items = [], readings }) => [
-    `  ${id} (${kind}, ${readingsSaid(readings)}): ${message}`,
-    ...items.map((item) => `    ${item}`),
+    `  ${id} (${kind}, ${readingsSaid(readings)}): ${shortened(message, SHOWN_MESSAGE_LENGTH)}`,
+    ...firstItems(items).map((item) => `    ${item}`),
   ]);
+}
+
+// Our own messages, which quote what the site sent (a content type, an origin).
+const SHOWN_MESSAGE_LENGTH = 500;
+
+/** Says where the page was not read to its end, and so what the findings cover. */
+function bodyReadLines(page: { bodyRead: HttpAnswer['bodyRead']; bodyBytesRead: number }) {
+  switch (page.bodyRead) {
+    case 'whole':
+      return [];
+    case 'cut':
+      return [
+        `  Read: the first ${byteSize(page.bodyBytesRead)} of the body; the rest was not read, and the findings cover that start alone.`,
+      ];
+    case 'unread':
+      return ['  Read: the headers alone; the body was not read, as they say it is not HTML.'];
+  }
 }
 
 /** For a person: a heading, then the page's status, final URL, scripts and findings, indented. */
@@ -151,7 +176,8 @@ export function pageLines(origin: string, page: HomePage): string[] {
       return [
         heading,
         `  Status: ${page.status}`,
-        `  Final URL: ${page.finalUrl}`,
+        `  Final URL: ${shortened(page.finalUrl)}`,
+        ...bodyReadLines(page),
         page.scripts.state === 'run'
           ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
           : `  Scripts: not run (${why?.replace(/\.$/, '')}): what they add to the page is not seen.`,

@@ -3,10 +3,19 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import * as fc from 'fast-check';
 
-import { startFaultServer, type FaultyAnswer } from '../../../test_support/fault_server';
+import {
+  brotliBomb,
+  gzipBomb,
+  repeated,
+  startFaultServer,
+  startHostileServer,
+  type FaultyAnswer,
+  type HostileAnswer,
+} from '../../../test_support/fault_server';
 import { FIXED_SEED } from '../../../test_support/fixed_seed';
 import { closedAfterEachTest } from '../../../test_support/local_servers';
 import { fetchHomeService } from '../home_service_fetch';
+import { FETCH_BODY_LIMIT } from '../http_exchange';
 
 const started = closedAfterEachTest();
 
@@ -229,9 +238,9 @@ describe('fetchHomeService against a faulty server', () => {
   it.each([
     ['no charset', 'application/json'],
     ['charset utf-8', 'application/json; charset=utf-8'],
-  ])('writes one entry for 10 MB of random bytes as JSON with %s', async (_case, contentType) => {
+  ])('writes one entry for 1 MiB of random bytes as JSON with %s', async (_case, contentType) => {
     const server = await started(startFaultServer());
-    const body = Uint8Array.from(randomBytes(10 * 1024 * 1024));
+    const body = Uint8Array.from(randomBytes(FETCH_BODY_LIMIT));
     server.answerWith({
       bytes: written({
         status: 200,
@@ -247,5 +256,80 @@ describe('fetchHomeService against a faulty server', () => {
     const { record, entries } = await fetchOnce(server.origin);
     expect(record).toBeNull();
     expect(entries).toEqual([expect.stringMatching(/^Error occurred: (SyntaxError|TypeError): /)]);
+  });
+});
+
+describe('fetchHomeService against a hostile server', () => {
+  const TOO_LARGE =
+    'Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there';
+  const KIB = new Uint8Array(1024).fill(0x20);
+  const json = (encoding = '') =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json${encoding}\r\n`;
+
+  it.each<[string, HostileAnswer]>([
+    ['an endless body', { head: json(), body: () => repeated(KIB) }],
+    [
+      'a body one byte past the limit, of declared length',
+      {
+        head: `${json()}Content-Length: ${FETCH_BODY_LIMIT + 1}\r\n`,
+        body: () => [new Uint8Array(FETCH_BODY_LIMIT + 1).fill(0x20)],
+      },
+    ],
+    [
+      'a gzip body that unpacks to 64 MiB',
+      { head: `${json()}Content-Encoding: gzip\r\n`, body: () => gzipBomb(64) },
+    ],
+    [
+      'a brotli body that unpacks to 64 MiB',
+      { head: `${json()}Content-Encoding: br\r\n`, body: () => brotliBomb(64) },
+    ],
+  ])(
+    'stops reading %s at the limit, drops the connection and writes one entry naming the limit',
+    async (_case, answer) => {
+      const server = await started(startHostileServer(answer));
+      expect(await fetchOnce(server.origin)).toEqual({ record: null, entries: [TOO_LARGE] });
+      // The connection was dropped, not read to its end: an endless body ends the test here.
+      await server.allClosed();
+    },
+  );
+
+  const recordBody = JSON.stringify({
+    BrandName: 'Café',
+    ContactNo: RECORD.contactPhone,
+    ServiceTime: RECORD.serviceHours,
+  });
+
+  it.each<[string, HostileAnswer, string]>([
+    [
+      'a body of exactly the limit',
+      {
+        head: `${json()}Content-Length: ${FETCH_BODY_LIMIT}\r\n`,
+        // UTF-8 bytes without a charset: the one two-byte letter makes it exactly the limit.
+        body: () => [Buffer.from(recordBody.padEnd(FETCH_BODY_LIMIT - 1, ' '))],
+      },
+      'CafÃ©',
+    ],
+    [
+      'a charset after 2,000 other header lines',
+      {
+        head: `HTTP/1.1 200 OK\r\n${'X-Padding: x\r\n'.repeat(2000)}Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n`,
+        body: () => [Buffer.from(recordBody)],
+      },
+      'Café',
+    ],
+    [
+      'lines ended by a bare LF, and a control character in a header value',
+      {
+        head: 'HTTP/1.1 200 OK\nX-Odd: a\u0001b\nContent-Type: application/json; charset=utf-8\nConnection: close\n',
+        body: () => [Buffer.from(recordBody)],
+      },
+      'Café',
+    ],
+  ])('reads the record from %s, as the phones do', async (_case, answer, brand) => {
+    const server = await started(startHostileServer(answer));
+    expect(await fetchOnce(server.origin)).toEqual({
+      record: { ...RECORD, brand },
+      entries: [],
+    });
   });
 });

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { nativeSide, type StandInRequest } from '../../../test_support/expo_fetch_stand_in';
 import { openClient } from '../http_client';
-import { exchange, ExchangeError } from '../http_exchange';
+import { exchange, ExchangeError, FETCH_BODY_LIMIT } from '../http_exchange';
 
 const URL = 'https://example.com/api/homeservice';
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -121,6 +121,55 @@ describe('the expo/fetch client', () => {
         expect([answer.status, answer.body]).toEqual([status, new Uint8Array()]);
       },
     );
+  });
+
+  describe('stops at the limit of 1 MiB', () => {
+    const TOO_LARGE = new ExchangeError(
+      'Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+    );
+    const half = new Uint8Array(FETCH_BODY_LIMIT / 2);
+
+    it('cancelling the request as soon as a streamed piece passes it, and keeping no more', async () => {
+      let emitLater = () => {};
+      const failure = exchangeWith((request) => {
+        request.answer(200);
+        request.response.startStreaming.mockImplementation(async () => {
+          setTimeout(() => {
+            request.response.emit('didReceiveResponseData', half);
+            request.response.emit('didReceiveResponseData', half);
+            expect(request.cancel).not.toHaveBeenCalled();
+            request.response.emit('didReceiveResponseData', new Uint8Array(1));
+            expect(request.cancel).toHaveBeenCalledTimes(1);
+            // What the native side had sent before the cancel reached it, then its own failure.
+            emitLater = () => {
+              request.response.emit('didReceiveResponseData', half);
+              request.response.emit('didFailWithError', 'Fetch request has been canceled');
+              request.end();
+            };
+          });
+          return null;
+        });
+      });
+      await expect(failure).rejects.toThrow(TOO_LARGE);
+      emitLater();
+      expect(nativeSide.requests.map((request) => request.cancel.mock.calls.length)).toEqual([1]);
+    });
+
+    it.each([
+      ['takes a body of exactly the limit that had come whole', FETCH_BODY_LIMIT, null],
+      ['refuses a longer one', FETCH_BODY_LIMIT + 1, TOO_LARGE],
+    ])('%s before it was first read', async (_case, length, error) => {
+      const answer = exchangeWith((request) => {
+        request.answer(200);
+        request.end();
+        request.response.startStreaming.mockResolvedValue(new Uint8Array(length));
+      });
+      if (error === null) {
+        await expect(answer.then(({ body }) => body.length)).resolves.toBe(length);
+      } else {
+        await expect(answer).rejects.toThrow(error);
+      }
+    });
   });
 
   it('cancels, when the exchange ends, a request the native side is not done with, and stops listening to each', async () => {

@@ -112,9 +112,13 @@ describe('exchange', () => {
 
   describe('over a platform that hands over what the Node client never does', () => {
     const platform =
-      (answer: Omit<PlatformAnswer, 'readBody'>): OpenClient =>
+      (answer: Omit<PlatformAnswer, 'readBody' | 'dropBody'>): OpenClient =>
       () => ({
-        send: async () => ({ ...answer, readBody: async () => new Uint8Array() }),
+        send: async () => ({
+          ...answer,
+          readBody: async () => ({ bytes: new Uint8Array(), whole: true }),
+          dropBody: () => {},
+        }),
         close: () => {},
       });
 
@@ -283,7 +287,8 @@ describe('exchange', () => {
               ? {
                   status: 301,
                   headers: [['Location', `${cleartext.origin}/`]],
-                  readBody: async () => new Uint8Array(),
+                  readBody: async () => ({ bytes: new Uint8Array(), whole: true }),
+                  dropBody: () => {},
                 }
               : client.send(url),
           close: () => client.close(),

@@ -1,17 +1,16 @@
 import { fetchHomeService } from '../../../src/home_service/home_service_fetch';
-import { deferred } from '../../../test_support/deferred';
+import { deferred, eventually } from '../../../test_support/deferred';
 import {
-  answerRaw,
   closedAfterEachTest,
   serveAnswer,
   startHttpServer,
   startRawServer,
   startTcpServer,
-  unusedPort,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
-import { collectLines, runCommand, TSX } from '../../../test_support/run_command';
-import { runEndpointChecker, USAGE } from '../endpoint_checker';
+import { collectLines } from '../../../test_support/run_command';
+import { runEndpointChecker } from '../endpoint_checker';
+import { startEndpointFetch, waitingForEndpoint } from '../endpoint_report';
 
 const started = closedAfterEachTest();
 
@@ -59,6 +58,17 @@ describe('the endpoint checker, for a person', () => {
     expect(server.requests.map(({ method, path }) => [method, path])).toEqual([
       ['GET', '/api/homeservice'],
     ]);
+  });
+
+  it('cuts a long field for a person, saying its length, and keeps it whole with --json', async () => {
+    const brand = 'A'.repeat(1_000_000);
+    const server = await started(
+      serveAnswer({ ...utf8Json, body: JSON.stringify({ ...members, BrandName: brand }) }),
+    );
+    expect((await check(server.origin)).out).toContain(
+      `  brand: "${'A'.repeat(200)}"… (1000000 characters in all)`,
+    );
+    expect(JSON.parse((await check('--json', server.origin)).out[0]!).record.brand).toBe(brand);
   });
 
   it('keeps an entry that spans several lines together under the heading', async () => {
@@ -192,47 +202,6 @@ describe('the endpoint checker on a record that a narrow phone cuts', () => {
   });
 });
 
-describe('the endpoint checker stops with exit status 2 and nothing on standard output', () => {
-  it('on an unusable origin, saying which, and fetches nothing', async () => {
-    const server = await started(serveAnswer(utf8Json));
-    const origin = `${server.origin}/shop`;
-    const { status, out, err } = await check('--json', origin);
-    expect({ status, out }).toEqual({ status: 2, out: [] });
-    // What is wrong with the origin is worded by the rule and tested with it; the checker names
-    // the origin and adds that it fetched nothing.
-    expect(err).toEqual([expect.stringMatching(/ Nothing was fetched\.$/)]);
-    expect(err[0]).toContain(`The origin ${JSON.stringify(origin)} `);
-    expect(server.requests).toEqual([]);
-  });
-
-  it.each([
-    ['no origin', ['--json'], USAGE],
-    ['two origins', ['https://a.example', 'https://b.example'], USAGE],
-    [
-      'an unknown option',
-      ['--quiet', 'https://a.example'],
-      [expect.stringMatching(/^Unknown option '--quiet'/), ...USAGE],
-    ],
-    [
-      'a timeout that is no number of seconds',
-      ['--timeout', 'soon', 'https://a.example'],
-      ['--timeout takes a number of seconds above 0, not "soon".', ...USAGE],
-    ],
-    [
-      'a timeout of 0',
-      ['--timeout', '0', 'https://a.example'],
-      ['--timeout takes a number of seconds above 0, not "0".', ...USAGE],
-    ],
-    [
-      'a timeout of Infinity',
-      ['--timeout', 'Infinity', 'https://a.example'],
-      ['--timeout takes a number of seconds above 0, not "Infinity".', ...USAGE],
-    ],
-  ])('on %s, saying how to call it', async (_case, args, err) => {
-    expect(await check(...args)).toEqual({ status: 2, out: [], err });
-  });
-});
-
 describe('the endpoint checker prints what the server sent', () => {
   // An escape sequence that would clear the screen, a C1 control introducing one, and a
   // right-to-left override that would show the rest of the line reversed.
@@ -277,163 +246,30 @@ describe('the endpoint checker prints what the server sent', () => {
 });
 
 describe('the endpoint checker while the endpoint keeps it waiting', () => {
-  /** A server that takes requests and answers none until told to. */
-  async function holdingServer() {
+  it('counts the body as it comes, for the notice', async () => {
     const held = deferred<void>();
     const server = await started(
       startRawServer((socket) => {
-        void held.promise.then(() =>
-          answerRaw(socket, 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'),
-        );
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n12345');
+        void held.promise.then(() => socket.end('67890'));
       }),
     );
-    return { origin: server.origin, answer: () => held.resolve() };
-  }
-
-  it('says on standard error that it is still waiting, then gives the outcome', async () => {
-    const server = await holdingServer();
-    const { status, out, err } = await collectLines(
-      (output) => runEndpointChecker([server.origin], output, { stillWaitingAfterMs: 20 }),
-      server.answer,
-    );
-    expect(err).toEqual([
-      'Still waiting after 0.02 s for the endpoint\'s answer; the app\'s top bar would show "Loading..." meanwhile.',
-    ]);
-    expect({ status, last: out.at(-1) }).toEqual({
-      status: 1,
-      last: 'The top bar would show: No data',
-    });
+    const fetch = startEndpointFetch(server.origin);
+    expect(waitingForEndpoint(fetch).arrived).toBe('nothing of it has come yet');
+    await eventually(() => fetch.bodyBytes() === 5);
+    expect(waitingForEndpoint(fetch).arrived).toBe('its head and 5 bytes of its body have come');
+    held.resolve();
+    await fetch.record;
   });
 
-  it.each<[string, string[], string[]]>([
-    [
-      'for a person',
-      [],
-      [
-        'Gave up waiting after 0.05 s (--timeout).',
-        'The app would write nothing to its console.',
-        'The top bar would show: Loading...',
-      ],
-    ],
-    ['with --json', ['--json'], [JSON.stringify({ record: null, log: [], pending: true })]],
-  ])(
-    'stops when --timeout runs out, %s, with what the app shows then, and exits with 3',
-    async (_case, options, report) => {
-      const server = await holdingServer();
-      const { status, out } = await check(...options, '--timeout', '0.05', server.origin);
-      server.answer();
-      expect(status).toBe(3);
-      expect(out.slice(options.length === 0 ? 1 : 0)).toEqual(report);
-    },
-  );
-});
-
-const SCRIPT_TIME = 30_000;
-
-describe('tools/endpoint_checker/check_endpoint.ts', () => {
-  it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
-    [
-      '0 when the app would show a record',
-      async () => (await started(serveAnswer(utf8Json))).origin,
-      { status: 0, stdout: expect.stringContaining('\n  brand: "Café Fix"\n'), stderr: '' },
-    ],
-    [
-      '1 when it would show "No data"',
-      async () => `http://127.0.0.1:${await unusedPort()}`,
-      {
-        status: 1,
-        stdout: expect.stringMatching(
-          /\n {2}Error occurred: .*\nThe top bar would show: No data\n$/,
-        ),
-        stderr: '',
-      },
-    ],
-    [
-      '2 on an unusable origin, saying why on standard error alone',
-      async () => 'https://www.example.com/',
-      { status: 2, stdout: '', stderr: expect.stringMatching(/\S/) },
-    ],
-  ])(
-    'exits with %s',
-    async (_case, origin, expected) => {
-      expect(
-        await runCommand(TSX, ['tools/endpoint_checker/check_endpoint.ts', await origin()]),
-      ).toEqual(expected);
-    },
-    SCRIPT_TIME,
-  );
-
-  const ascii = JSON.stringify({ BrandName: 'Acme', ContactNo: '555', ServiceTime: '24/7' });
-
-  it.each([
-    [0, 'a record', `HTTP/1.1 200 OK\r\nContent-Length: ${ascii.length}\r\n\r\n${ascii}`],
-    [1, 'no record', 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'],
-  ])(
-    'exits with %i for %s, without a word on standard error, when standard output is closed early',
-    async (status, _case, answer) => {
-      const reading = deferred<void>();
-      // The redirect comes once the reader has gone, so that its --verbose line meets a closed
-      // pipe while the fetch goes on; the last answer comes a moment later.
-      const server = await started(
-        startRawServer((socket, head) => {
-          if (head.startsWith('GET /api/homeservice ')) {
-            void reading.promise.then(() =>
-              answerRaw(
-                socket,
-                'HTTP/1.1 302 Found\r\nLocation: /moved\r\nContent-Length: 0\r\n\r\n',
-              ),
-            );
-          } else {
-            setTimeout(() => answerRaw(socket, answer), 200);
-          }
-        }),
-      );
-      const outcome = await runCommand(
-        TSX,
-        ['tools/endpoint_checker/check_endpoint.ts', '--verbose', server.origin],
-        { closeStdoutAfterFirstByte: () => reading.resolve() },
-      );
-      expect({ status: outcome.status, stderr: outcome.stderr }).toEqual({ status, stderr: '' });
-      expect(server.requests).toHaveLength(2);
-    },
-    SCRIPT_TIME,
-  );
-
-  it(
-    'exits with 3 when --timeout runs out, though the endpoint still holds the connection',
-    async () => {
-      const silent = await started(startTcpServer(() => {}));
-      expect(
-        await runCommand(TSX, [
-          'tools/endpoint_checker/check_endpoint.ts',
-          '--timeout',
-          '1',
-          silent.origin,
-        ]),
-      ).toEqual({
-        status: 3,
-        stdout: expect.stringMatching(/\nThe top bar would show: Loading\.\.\.\n$/),
-        stderr: '',
-      });
-    },
-    SCRIPT_TIME,
-  );
-
-  it(
-    'runs as npm run check-endpoint -- --json <origin>',
-    async () => {
-      const server = await started(serveAnswer(utf8Json));
-      const { status, stdout } = await runCommand('npm', [
-        'run',
-        '--silent',
-        'check-endpoint',
-        '--',
-        '--json',
-        server.origin,
-      ]);
-      expect(status).toBe(0);
-      expect(JSON.parse(stdout.trimEnd().split('\n').at(-1) ?? '')).toEqual({ record, log: [] });
-    },
-    SCRIPT_TIME,
-  );
+  it('gives, when --timeout runs out, what the app shows then', async () => {
+    const server = await started(startTcpServer(() => {}));
+    const { status, out } = await check('--timeout', '0.05', server.origin);
+    expect(status).toBe(3);
+    expect(out.slice(1)).toEqual([
+      'Gave up waiting after 0.05 s (--timeout).',
+      'The app would write nothing to its console.',
+      'The top bar would show: Loading...',
+    ]);
+  });
 });

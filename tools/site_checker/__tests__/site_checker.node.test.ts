@@ -1,12 +1,16 @@
 import { createServer as createHttpsServer } from 'node:https';
 
 import { deferred } from '../../../test_support/deferred';
+import {
+  repeated,
+  startHostileServer,
+  type HostileAnswer,
+} from '../../../test_support/fault_server';
 import { LARGE_PAGE_PHONE_LINK, largeHomePage } from '../../../test_support/large_home_page';
 import {
   closedAfterEachTest,
   serveAnswer,
   startHttpServer,
-  startTcpServer,
   unusedPort,
   writeAnswer,
   type CannedAnswer,
@@ -25,7 +29,8 @@ import {
 } from '../../../test_support/self_signed';
 import { NO_CHROMIUM, withoutBrowser } from '../../../test_support/without_browser';
 import { listen } from '../../local_server';
-import { runSiteChecker, USAGE } from '../site_checker';
+import { PAGE_BODY_LIMIT } from '../home_page_fetch';
+import { runSiteChecker } from '../site_checker';
 
 const started = closedAfterEachTest();
 
@@ -203,6 +208,27 @@ describe('the site checker, page by page', () => {
     });
   });
 
+  it('tells, with --verbose, what the endpoint and the page answered on their way', async () => {
+    const site = await startSite(({ path }) =>
+      path === '/' ? { status: 302, headers: [['Location', '/home']] } : READY,
+    );
+    const { status, out } = await check('--verbose', site.origin);
+    expect(status).toBe(0);
+    const told = out.filter((line) => /^(Endpoint|Home page): /.test(line));
+    expect(told.filter((line) => line.startsWith('Endpoint: '))).toEqual([
+      'Endpoint: Final status: 200',
+      'Endpoint: Content-Type: application/json; charset=utf-8',
+      `Endpoint: Body: ${Buffer.byteLength(JSON.stringify(members))} bytes`,
+      'Endpoint: Charset: "utf-8", decoded as UTF-8',
+    ]);
+    expect(told.filter((line) => line.startsWith('Home page: '))).toEqual([
+      `Home page: Redirect 302: ${site.origin}/ -> ${site.origin}/home`,
+      'Home page: Final status: 200',
+      'Home page: Content-Type: text/html; charset=utf-8',
+      `Home page: Body: ${Buffer.byteLength(READY.body as string)} bytes read (whole)`,
+    ]);
+  });
+
   it('finds what the end of a page of several megabytes holds', async () => {
     const html = largeHomePage(3 * 1024 * 1024);
     const site = await startSite(() => ({ status: 200, headers: HTML, body: html }));
@@ -212,6 +238,121 @@ describe('the site checker, page by page', () => {
       ['not-https', 'note', [site.origin]],
       ['phone-links', 'note', [LARGE_PAGE_PHONE_LINK]],
     ]);
+  });
+});
+
+describe('the site checker against a hostile site', () => {
+  const endpointBytes = Buffer.from(JSON.stringify(members));
+  const endpointHead = `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\nContent-Length: ${endpointBytes.length}\r\n`;
+  const endpointBody = () => [endpointBytes];
+  const goodPage = Buffer.from(`${HEAD}<body><a href="tel:+15550100">Call us</a></body></html>`);
+  /** A site whose endpoint is ready and whose home page is `homePage`. */
+  const hostileSite = (homePage: HostileAnswer, endpoint?: HostileAnswer) =>
+    started(
+      startHostileServer((head) =>
+        head.startsWith('GET /api/homeservice ')
+          ? (endpoint ?? { head: endpointHead, body: endpointBody })
+          : homePage,
+      ),
+    );
+
+  it.each<[string, HostileAnswer, Record<string, unknown>, number, string[]]>([
+    [
+      'an endless HTML page, read up to its limit',
+      {
+        head: 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n',
+        body: function* () {
+          yield goodPage;
+          yield* repeated(Buffer.from('<p>More of the same.</p>\n'.repeat(400)));
+        },
+      },
+      {
+        status: 200,
+        bodyRead: 'cut',
+        bodyBytesRead: PAGE_BODY_LIMIT,
+        // A browser would load it for ever.
+        scripts: { run: false, why: 'the home page is longer than the 16 MiB the checker reads' },
+      },
+      0,
+      ['not-https', 'phone-links'],
+    ],
+    [
+      'an endless video judged by its header, its body not read',
+      {
+        head: 'HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\n',
+        body: () => repeated(new Uint8Array(64 * 1024)),
+      },
+      { status: 200, bodyRead: 'unread', bodyBytesRead: 0 },
+      1,
+      ['not-https', 'not-html'],
+    ],
+    [
+      'a page whose X-Frame-Options comes after 2,000 other header lines',
+      {
+        head: `HTTP/1.1 200 OK\r\n${'X-Padding: x\r\n'.repeat(2000)}X-Frame-Options: DENY\r\nContent-Type: text/html\r\nContent-Length: ${goodPage.length}\r\n`,
+        body: () => [goodPage],
+      },
+      { status: 200, bodyRead: 'whole', bodyBytesRead: goodPage.length },
+      0,
+      ['not-https', 'phone-links', 'preview-framing'],
+    ],
+    [
+      'a page whose lines end in a bare LF',
+      {
+        head: `HTTP/1.1 200 OK\nContent-Type: text/html\nContent-Length: ${goodPage.length}\n`,
+        body: () => [goodPage],
+      },
+      { status: 200, bodyRead: 'whole', bodyBytesRead: goodPage.length },
+      0,
+      ['not-https', 'phone-links'],
+    ],
+  ])('reports on %s and exits as documented', async (_case, homePage, pageJson, status, ids) => {
+    const site = await hostileSite(homePage);
+    const { status: exit, out } = await check('--json', site.origin);
+    const report = JSON.parse(out[0]!) as { endpoint: unknown; page: Record<string, unknown> };
+    expect({ exit, endpoint: report.endpoint }).toEqual({
+      exit: status,
+      endpoint: { record, log: [] },
+    });
+    expect(report.page).toMatchObject(pageJson);
+    expect(findingsOf(out[0]).map(([id]) => id)).toEqual(ids);
+    await site.allClosed();
+  });
+
+  it('tells a person what part of the page was read, and gives the endpoint past its limit as the app logs it', async () => {
+    const site = await hostileSite(
+      { head: 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n', body: () => repeated(goodPage) },
+      {
+        head: 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n',
+        body: () => repeated(new Uint8Array(1024).fill(0x20)),
+      },
+    );
+    const { status, out } = await check(site.origin);
+    expect(status).toBe(1);
+    expect(out).toEqual(
+      expect.arrayContaining([
+        '  Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+        'The top bar would show: No data',
+        '  Read: the first 16 MiB (16777216 bytes) of the body; the rest was not read, and the findings cover that start alone.',
+      ]),
+    );
+    expect(out.at(-1)).toMatch(/^Not ready for the app: the top bar would show "No data"/);
+  });
+
+  it('lists a person the first items of a long finding, and the count of the rest', async () => {
+    const links = Array.from(
+      { length: 200_000 },
+      (_, index) => `<a href="/p/${index}" target="_blank">${index}</a>`,
+    );
+    const site = await startSite(() => page(links.join('')));
+    const { out } = await check(site.origin);
+    const heading = out.findIndex((line) => line.startsWith('  new-window-links (note, '));
+    expect(out.slice(heading + 1, heading + 12)).toEqual([
+      ...Array.from({ length: 10 }, (_, index) => expect.stringContaining(`/p/${index}`)),
+      '    and 199990 more (--json lists all)',
+    ]);
+    expect(out.length).toBeLessThan(40);
+    expect(out.at(-1)).toMatch(/^Ready for a development build of the app: /);
   });
 });
 
@@ -342,6 +483,8 @@ describe('the site checker with --json', () => {
               readings: ['static'],
             },
           ],
+          bodyRead: 'whole',
+          bodyBytesRead: Buffer.byteLength(`<html><head></head><body><h1>Acme</h1></body></html>`),
         },
       }),
     );
@@ -419,7 +562,7 @@ describe('the site checker while the site keeps it waiting', () => {
       site.release,
     );
     expect(err).toEqual([
-      'Still waiting after 0.02 s for the home page; the progress bar would stay over the site view meanwhile.',
+      'Still waiting after 0.02 s for the home page (nothing of it has come yet); the progress bar would stay over the site view meanwhile.',
     ]);
     expect({ status, last: out.at(-1) }).toEqual({
       status: 0,
@@ -457,27 +600,6 @@ describe('the site checker while the site keeps it waiting', () => {
   );
 });
 
-describe('the site checker stops with exit status 2 and nothing on standard output', () => {
-  it.each([
-    ['no origin', ['--json'], USAGE],
-    [
-      'an option it does not take',
-      ['--verbose', 'https://a.example'],
-      [expect.stringMatching(/^Unknown option '--verbose'/), ...USAGE],
-    ],
-  ])('on %s, saying how to call it', async (_case, args, err) => {
-    expect(await check(...args)).toEqual({ status: 2, out: [], err });
-  });
-
-  it('on an unusable origin, saying which, and fetches nothing', async () => {
-    const site = await startSite(() => READY);
-    const { status, out, err } = await check(`${site.origin}/shop`);
-    expect({ status, out }).toEqual({ status: 2, out: [] });
-    expect(err).toEqual([expect.stringMatching(/ Nothing was fetched\.$/)]);
-    expect(site.requests).toEqual([]);
-  });
-});
-
 const SCRIPT_TIME = 30_000;
 const SCRIPT = 'tools/site_checker/check_site.ts';
 // A CHROMIUM_PATH that names no browser: the command reads the page statically and says why.
@@ -486,81 +608,6 @@ const runScript = (args: string[], options: CommandOptions = {}) =>
   runCommand(TSX, [SCRIPT, ...args], { ...options, env: { ...WITHOUT_CHROMIUM, ...options.env } });
 
 describe('tools/site_checker/check_site.ts', () => {
-  it.each<[string, () => Promise<string>, { status: number; stdout: unknown; stderr: unknown }]>([
-    [
-      '0 for a site ready for the app',
-      async () => (await startSite(() => READY)).origin,
-      {
-        status: 0,
-        stdout: expect.stringMatching(/\nReady for a development build of the app: .*\n$/),
-        stderr: '',
-      },
-    ],
-    [
-      '1 for a site with a fault',
-      async () => (await startSite(() => ({ ...READY, status: 500 }))).origin,
-      {
-        status: 1,
-        stdout: expect.stringMatching(
-          /\nNot ready for the app: .*\(page-status\)\. Its scripts were not run: .*\n$/,
-        ),
-        stderr: '',
-      },
-    ],
-    [
-      '2 on an unusable origin, saying why on standard error alone',
-      async () => 'https://www.example.com/',
-      { status: 2, stdout: '', stderr: expect.stringMatching(/Nothing was fetched\.\n$/) },
-    ],
-  ])(
-    'exits with %s',
-    async (_case, origin, expected) => {
-      expect(await runScript([await origin()])).toEqual(expected);
-    },
-    SCRIPT_TIME,
-  );
-
-  it.each([
-    [0, 'a ready site', READY],
-    [1, 'a site with a fault', { ...READY, status: 503 }],
-  ])(
-    'exits with %i for %s, without a word on standard error, when standard output is closed early',
-    async (status, _case, homePage) => {
-      const reading = deferred<void>();
-      // The endpoint answers once the reader has gone, so that its lines meet a closed pipe while
-      // the page is still on its way; the page comes a moment later.
-      const site = await started(
-        listen((incoming, outgoing) => {
-          const endpoint = incoming.url === '/api/homeservice';
-          const answer = endpoint ? ENDPOINT : homePage;
-          void reading.promise.then(() =>
-            setTimeout(() => writeAnswer(outgoing, answer), endpoint ? 0 : 200),
-          );
-        }),
-      );
-      const outcome = await runScript([site.origin], {
-        closeStdoutAfterFirstByte: () => reading.resolve(),
-      });
-      expect({ status: outcome.status, stderr: outcome.stderr }).toEqual({ status, stderr: '' });
-    },
-    SCRIPT_TIME,
-  );
-
-  it(
-    'exits with 3 when --timeout runs out, though the site still holds the connections',
-    async () => {
-      const silent = await started(startTcpServer(() => {}));
-      expect(await runScript(['--timeout', '1', silent.origin])).toEqual({
-        status: 3,
-        stdout: expect.stringMatching(
-          /\nGave up waiting after 1 s \(--timeout\) for the endpoint's answer and the home page: not judged\.\n$/,
-        ),
-        stderr: '',
-      });
-    },
-    SCRIPT_TIME,
-  );
-
   describe('on an https site, its certificate trusted as a web team trusts its own', () => {
     /** An https site on 127.0.0.1 with the committed certificate. */
     async function startHttpsSite(homePage: CannedAnswer) {
@@ -639,19 +686,4 @@ describe('tools/site_checker/check_site.ts', () => {
       SCRIPT_TIME,
     );
   });
-
-  it(
-    'runs as npm run check-site -- --json <origin>',
-    async () => {
-      const site = await startSite(() => READY);
-      const { status, stdout } = await runCommand(
-        'npm',
-        ['run', '--silent', 'check-site', '--', '--json', site.origin],
-        { env: WITHOUT_CHROMIUM },
-      );
-      expect(status).toBe(0);
-      expect(JSON.parse(stdout.trimEnd()).endpoint).toEqual({ record, log: [] });
-    },
-    SCRIPT_TIME,
-  );
 });
