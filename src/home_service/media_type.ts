@@ -32,43 +32,17 @@ export class MediaTypeError extends Error {
   }
 }
 
+// Shared by every value without parameters: one Map fewer to make for the commonest answer.
+const NO_PARAMETERS: ReadonlyMap<string, string> = new Map();
+
 const TOKEN = 'a token';
 const SLASH = '"/"';
 const EQUALS = '"="';
 const VALUE = 'a token or a quoted string';
+const QUOTED_STRING = 'a quoted string';
 const END = 'the end of the value';
 
-/**
- * Parses a "content-type" value:
- * OWS token "/" token OWS *( ";" OWS token "=" ( token / quoted-string ) OWS ), then the end.
- * There is no white space around "="; OWS is spaces and tabs, each run optionally after CR LF.
- *
- * Servers send well-formed values nearly always, so `readWellFormed` reads the value first, in
- * one pass; anything it does not take goes to `scanMediaType`, which says where and what went
- * wrong. The property tests hold the two to the same result on every value.
- */
-export function parseMediaType(value: string): MediaType {
-  return readWellFormed(value) ?? scanMediaType(value);
-}
-
-// Control characters (0x00-0x1F, 0x7F) and the separators of HTTP/1.1; anything else, non-ASCII
-// included, may stand in a token.
-const NOT_TOKEN = new Set([...'()<>@,;:\\"/[]?={} \t', '\x7f']);
-
-function isTokenChar(char: string): boolean {
-  return char >= ' ' && !NOT_TOKEN.has(char);
-}
-
-function isControl(char: string): boolean {
-  return char < ' ' || char === '\x7f';
-}
-
-// The fast path. The scanner takes one-character strings through a method call a step, builds
-// quoted strings a character at a time and lower-cases every name with a regular expression;
-// this reads code units against a table, slices, lower-cases only names that hold capitals, and
-// gives up at the first code unit that the grammar does not allow there.
-
-// The code units the fast path looks for.
+// The code units the grammar turns on.
 const CODE = {
   tab: 0x09,
   lineFeed: 0x0a,
@@ -82,85 +56,140 @@ const CODE = {
   delete: 0x7f,
 } as const;
 
-// What each ASCII code unit is, taken from isTokenChar; from 0x80 up, every code unit is a token
-// character (lone surrogates too, as in the scanner, which also goes by code units).
+// What each code unit is in a token: control characters (0x00-0x1F, 0x7F) and the separators of
+// HTTP/1.1 end one; from 0x80 up every code unit may stand in a token, lone surrogates too, as
+// the grammar is read by code units. A table of all 65,536 (64 KB) takes one look-up a code unit,
+// with no test of the range first: the difference shows on values as short as "text/html".
 const NOT_IN_TOKEN = 0;
 const IN_TOKEN = 1;
 const CAPITAL = 2;
-const ASCII_KINDS = Uint8Array.from({ length: 0x80 }, (_, code) => {
-  const char = String.fromCharCode(code);
-  return !isTokenChar(char) ? NOT_IN_TOKEN : char >= 'A' && char <= 'Z' ? CAPITAL : IN_TOKEN;
-});
-
-/** The media type of a value that follows the grammar, as scanMediaType reads it; or undefined. */
-export function readWellFormed(value: string): MediaType | undefined {
-  let at = whiteSpaceEnd(value, 0);
-  const type = tokenAt(value, at, true);
-  at += type.length;
-  if (type === '' || codeAt(value, at) !== CODE.slash) {
-    return undefined;
-  }
-  const subtype = tokenAt(value, at + 1, true);
-  if (subtype === '') {
-    return undefined;
-  }
-  at = whiteSpaceEnd(value, at + 1 + subtype.length);
-  const parameters = new Map<string, string>();
-  while (at < value.length) {
-    if (value.charCodeAt(at) !== CODE.semicolon) {
-      return undefined;
-    }
-    at = whiteSpaceEnd(value, at + 1);
-    const name = tokenAt(value, at, true);
-    at += name.length;
-    if (name === '' || codeAt(value, at) !== CODE.equalsSign) {
-      return undefined;
-    }
-    at += 1;
-    let text: string;
-    if (codeAt(value, at) === CODE.quotationMark) {
-      const end = quotedStringEnd(value, at);
-      if (end < 0) {
-        return undefined;
-      }
-      text = unquote(value.slice(at + 1, end - 1));
-      at = end;
-    } else {
-      text = tokenAt(value, at, false);
-      if (text === '') {
-        return undefined;
-      }
-      at += text.length;
-    }
-    parameters.set(name, text);
-    at = whiteSpaceEnd(value, at);
-  }
-  return { type, subtype, parameters };
+const BEYOND_ASCII = 4;
+const SEPARATORS = '()<>@,;:\\"/[]?={} \t';
+const CODE_UNIT_KINDS = new Uint8Array(0x10000).fill(BEYOND_ASCII);
+for (let code = 0; code < 0x80; code += 1) {
+  CODE_UNIT_KINDS[code] =
+    code < CODE.space || code === CODE.delete || SEPARATORS.includes(String.fromCharCode(code))
+      ? NOT_IN_TOKEN
+      : code >= 0x41 && code <= 0x5a
+        ? CAPITAL
+        : IN_TOKEN;
 }
 
 /**
- * The token at `start`, '' where there is none; with `lowerCase`, its ASCII capitals in lower
- * case. Either way its length is the one it has in `value`.
+ * Parses a "content-type" value:
+ * OWS token "/" token OWS *( ";" OWS token "=" ( token / quoted-string ) OWS ), then the end.
+ * There is no white space around "="; OWS is spaces and tabs, each run optionally after CR LF.
+ *
+ * One pass over the value's code units: the first one that the grammar does not allow where it
+ * stands ends the parse with a MediaTypeError that says where, and what was expected there.
  */
-function tokenAt(value: string, start: number, lowerCase: boolean): string {
-  let end = start;
-  let capitals = false;
-  for (; end < value.length; end += 1) {
-    const code = value.charCodeAt(end);
-    if (code < 0x80) {
-      const kind = ASCII_KINDS[code];
-      if (kind === NOT_IN_TOKEN) {
-        break;
-      }
-      capitals ||= kind === CAPITAL;
-    }
+export function parseMediaType(value: string): MediaType {
+  let at = whiteSpaceEnd(value, 0);
+  let end = tokenEnd(value, at);
+  if (end === at) {
+    throw failure(value, at, TOKEN);
   }
-  const token = value.slice(start, end);
-  return lowerCase && capitals ? asciiLowerCase(token) : token;
+  const type = nameIn(value, at, end);
+  if (codeAt(value, end) !== CODE.slash) {
+    throw failure(value, end, SLASH);
+  }
+  at = end + 1;
+  end = tokenEnd(value, at);
+  if (end === at) {
+    throw failure(value, at, TOKEN);
+  }
+  const subtype = nameIn(value, at, end);
+  at = whiteSpaceEnd(value, end);
+  if (at === value.length) {
+    return { type, subtype, parameters: NO_PARAMETERS };
+  }
+  return { type, subtype, parameters: parametersFrom(value, at) };
 }
 
-/** Where the white space from `start` ends: spaces and tabs, a run of them maybe after CR LF. */
+/** The parameters from `start`, where the value goes on after its subtype and white space. */
+function parametersFrom(value: string, start: number): Map<string, string> {
+  const parameters = new Map<string, string>();
+  let at = start;
+  while (at < value.length) {
+    if (value.charCodeAt(at) !== CODE.semicolon) {
+      throw failure(value, at, END);
+    }
+    at = whiteSpaceEnd(value, at + 1);
+    let end = tokenEnd(value, at);
+    if (end === at) {
+      throw failure(value, at, TOKEN);
+    }
+    const name = nameIn(value, at, end);
+    if (codeAt(value, end) !== CODE.equalsSign) {
+      throw failure(value, end, EQUALS);
+    }
+    at = end + 1;
+    let text: string;
+    if (codeAt(value, at) === CODE.quotationMark) {
+      end = quotedStringEnd(value, at);
+      if (end < 0) {
+        // A quoted string that does not match as a whole is reported at its opening quote.
+        throw failure(value, at, QUOTED_STRING);
+      }
+      text = unquote(value.slice(at + 1, end - 1));
+    } else {
+      end = tokenEnd(value, at);
+      if (end === at) {
+        throw failure(value, at, VALUE);
+      }
+      text = value.slice(at, end);
+    }
+    parameters.set(name, text);
+    at = whiteSpaceEnd(value, end);
+  }
+  return parameters;
+}
+
+// The kinds of code unit that the last token read held (CAPITAL, BEYOND_ASCII). Kept here rather
+// than returned beside the token's end, so that reading a token allocates nothing.
+let lastTokenHeld = 0;
+
+/** Where the token that starts at `start` ends; `start` itself where none starts there. */
+function tokenEnd(value: string, start: number): number {
+  let end = start;
+  let held = 0;
+  for (; end < value.length; end += 1) {
+    const kind = CODE_UNIT_KINDS[value.charCodeAt(end)]!;
+    if (kind === NOT_IN_TOKEN) {
+      break;
+    }
+    held |= kind;
+  }
+  lastTokenHeld = held;
+  return end;
+}
+
+/**
+ * The token just read, from `start` to `end`, with its ASCII capitals in lower case and nothing
+ * else changed. The runtime's own lower-casing is faster, but it also changes letters beyond
+ * ASCII ("Ü", "İ", the Kelvin sign), so it is used only on a token all in ASCII.
+ */
+function nameIn(value: string, start: number, end: number): string {
+  const token = value.slice(start, end);
+  if ((lastTokenHeld & CAPITAL) === 0) {
+    return token;
+  }
+  return (lastTokenHeld & BEYOND_ASCII) === 0 ? token.toLowerCase() : asciiLowerCase(token);
+}
+
+/**
+ * Where the white space from `start` ends: spaces and tabs, a run of them maybe after CR LF.
+ * Most values have none where it may stand, so this first test is kept small enough for the
+ * compiler to inline at each call, and the run is read apart.
+ */
 function whiteSpaceEnd(value: string, start: number): number {
+  const code = codeAt(value, start);
+  return code === CODE.space || code === CODE.tab || code === CODE.carriageReturn
+    ? whiteSpaceRunEnd(value, start)
+    : start;
+}
+
+function whiteSpaceRunEnd(value: string, start: number): number {
   let at = start;
   for (;;) {
     if (isBlankAt(value, at)) {
@@ -184,7 +213,7 @@ function isBlankAt(value: string, at: number): boolean {
 
 /**
  * The code unit at `at`, -1 past the end. V8 gives up its optimised code for a function the
- * first time that `charCodeAt` reads past the end, so the fast path never lets it.
+ * first time that `charCodeAt` reads past the end, so the parser never lets it.
  */
 function codeAt(value: string, at: number): number {
   return at < value.length ? value.charCodeAt(at) : -1;
@@ -223,120 +252,12 @@ function unquote(quoted: string): string {
   return text + quoted.slice(from);
 }
 
-/** The exact parser: the media type of a well-formed value, or an error that says where and why. */
-export function scanMediaType(value: string): MediaType {
-  const scanner = new Scanner(value);
-  scanner.skipWhiteSpace();
-  const type = asciiLowerCase(scanner.expectToken(TOKEN));
-  scanner.expect('/', SLASH);
-  const subtype = asciiLowerCase(scanner.expectToken(TOKEN));
-  scanner.skipWhiteSpace();
-  const parameters = new Map<string, string>();
-  while (scanner.take(';')) {
-    scanner.skipWhiteSpace();
-    const name = asciiLowerCase(scanner.expectToken(TOKEN));
-    scanner.expect('=', EQUALS);
-    parameters.set(
-      name,
-      scanner.peek() === '"' ? scanner.expectQuotedString() : scanner.expectToken(VALUE),
-    );
-    scanner.skipWhiteSpace();
-  }
-  scanner.expectEnd(END);
-  return { type, subtype, parameters };
-}
-
-class Scanner {
-  private position = 0;
-
-  constructor(private readonly value: string) {}
-
-  peek(offset = 0): string | undefined {
-    return this.value[this.position + offset];
-  }
-
-  take(char: string): boolean {
-    if (this.peek() !== char) {
-      return false;
-    }
-    this.position += 1;
-    return true;
-  }
-
-  expect(char: string, expected: string): void {
-    if (!this.take(char)) {
-      this.fail(expected);
-    }
-  }
-
-  expectToken(expected: string): string {
-    const start = this.position;
-    while (this.position < this.value.length && isTokenChar(this.value[this.position]!)) {
-      this.position += 1;
-    }
-    if (this.position === start) {
-      this.fail(expected);
-    }
-    return this.value.slice(start, this.position);
-  }
-
-  /** A quoted string that does not match as a whole is reported at its opening quote. */
-  expectQuotedString(): string {
-    const start = this.position;
-    this.position += 1;
-    let text = '';
-    for (;;) {
-      const char = this.peek();
-      if (char === '"') {
-        this.position += 1;
-        return text;
-      }
-      if (char === '\\' && this.peek(1) !== undefined && !isLineBreak(this.peek(1)!)) {
-        text += this.peek(1);
-        this.position += 2;
-      } else if (char === undefined || char === '\\' || isControl(char)) {
-        this.position = start;
-        this.fail('a quoted string');
-      } else {
-        text += char;
-        this.position += 1;
-      }
-    }
-  }
-
-  skipWhiteSpace(): void {
-    for (;;) {
-      const fold = this.peek() === '\r' && this.peek(1) === '\n' ? 2 : 0;
-      if (!isBlank(this.peek(fold))) {
-        return;
-      }
-      this.position += fold;
-      while (isBlank(this.peek())) {
-        this.position += 1;
-      }
-    }
-  }
-
-  expectEnd(expected: string): void {
-    if (this.position < this.value.length) {
-      this.fail(expected);
-    }
-  }
-
-  private fail(expected: string): never {
-    const before = this.value.slice(0, this.position);
-    const lineStart = Math.max(before.lastIndexOf('\n'), before.lastIndexOf('\r')) + 1;
-    const line = 1 + (before.match(/\r\n|\r|\n/g)?.length ?? 0);
-    throw new MediaTypeError(this.value, line, this.position - lineStart + 1, expected);
-  }
-}
-
-function isBlank(char: string | undefined): boolean {
-  return char === ' ' || char === '\t';
-}
-
-function isLineBreak(char: string): boolean {
-  return char === '\r' || char === '\n';
+/** The error for the code unit at `position`, counted in lines and columns from 1. */
+function failure(value: string, position: number, expected: string): MediaTypeError {
+  const before = value.slice(0, position);
+  const lineStart = Math.max(before.lastIndexOf('\n'), before.lastIndexOf('\r')) + 1;
+  const line = 1 + (before.match(/\r\n|\r|\n/g)?.length ?? 0);
+  return new MediaTypeError(value, line, position - lineStart + 1, expected);
 }
 
 /** The line of `value` that holds the error, with a caret under its column. */

@@ -1,5 +1,5 @@
 // A home page's body as the web view reads it: whether it is HTML, and its text.
-import { readWellFormed, type MediaType } from '../../src/home_service/media_type';
+import { MediaTypeError, parseMediaType, type MediaType } from '../../src/home_service/media_type';
 
 import { decodeHtml } from './page_encoding';
 
@@ -24,11 +24,23 @@ export function isNotHtmlByHeader(contentType: string | undefined): boolean {
  * the web view ignores), the body is taken for HTML when it opens as an HTML document does.
  */
 export function readPageBody(body: Uint8Array, contentType: string | undefined): PageBody {
-  const mediaType = contentType === undefined ? undefined : readWellFormed(contentType);
+  const mediaType = contentType === undefined ? undefined : mediaTypeIn(contentType);
   if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(essence(mediaType))) {
     return { html: false, contentType: contentType ?? '(none)' };
   }
   return { html: true, text: decodeHtml(body, mediaType?.parameters.get('charset')) };
+}
+
+/** The media type of a value, or undefined where the value is none, as a web view ignores it. */
+function mediaTypeIn(value: string): MediaType | undefined {
+  try {
+    return parseMediaType(value);
+  } catch (error) {
+    if (error instanceof MediaTypeError) {
+      return undefined;
+    }
+    throw error;
+  }
 }
 
 function essence(mediaType: MediaType): string {

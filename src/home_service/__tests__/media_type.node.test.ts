@@ -36,6 +36,8 @@ describe('parseMediaType', () => {
     ['a/b;\r\n\tx=1\r\n ', 'a', 'b', { x: '1' }],
     ['\r\n a/b', 'a', 'b', {}],
     ["vnd.ä+x/!#$%&'*+-.^_`|~09; ü=ñ", 'vnd.ä+x', "!#$%&'*+-.^_`|~09", { ü: 'ñ' }],
+    // Only A-Z change case: the runtime's own lower case would also change Ü and İ.
+    ['TEXT/ÜBER; İD=X', 'text', 'Über', { İd: 'X' }],
     ['a/b; x=1; X=2', 'a', 'b', { x: '2' }],
   ])('accepts %j', (value, type, subtype, parameters) => {
     expect(parsed(value)).toEqual({ type, subtype, parameters });

@@ -1,13 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FIXED_SEED } from '../../../test_support/fixed_seed';
-import {
-  MediaTypeError,
-  parseMediaType,
-  readWellFormed,
-  scanMediaType,
-  type MediaType,
-} from '../media_type';
+import { MediaTypeError, parseMediaType, type MediaType } from '../media_type';
 
 const TOKEN_PUNCTUATION = "!#$%&'*+-.^_`|~";
 const tokenChar = fc.oneof(
@@ -171,54 +165,5 @@ describe('parseMediaType on generated values', () => {
       }),
       { seed: FIXED_SEED, numRuns: 3000 },
     );
-  });
-});
-
-/** What a parser makes of a value: the media type, or its own error. */
-function outcome(parse: (value: string) => MediaType, value: string): MediaType | MediaTypeError {
-  try {
-    return parse(value);
-  } catch (error) {
-    if (error instanceof MediaTypeError) {
-      return error;
-    }
-    throw error;
-  }
-}
-
-const described = ({ name, message, value, line, column, expected }: MediaTypeError) => ({
-  name,
-  message,
-  value,
-  line,
-  column,
-  expected,
-});
-
-describe('the fast path beside the exact parser', () => {
-  it('takes exactly the values the exact parser accepts and reads them the same way', () => {
-    const outcomes = { taken: 0, refused: 0 };
-    fc.assert(
-      fc.property(anyString, (value) => {
-        const exact = outcome(scanMediaType, value);
-        const fast = readWellFormed(value);
-        if (exact instanceof MediaTypeError) {
-          outcomes.refused += 1;
-          expect(fast).toBeUndefined();
-          const thrown = outcome(parseMediaType, value);
-          expect(thrown).toBeInstanceOf(MediaTypeError);
-          expect(described(thrown as MediaTypeError)).toEqual(described(exact));
-        } else {
-          outcomes.taken += 1;
-          // Entries in order: a parameter given twice keeps the place of its first time.
-          expect(fast && plain(fast)).toEqual(plain(exact));
-          expect(plain(parseMediaType(value))).toEqual(plain(exact));
-        }
-      }),
-      { seed: FIXED_SEED, numRuns: 8000 },
-    );
-    // Both sides of the comparison must have been tried often, or it proves little.
-    expect(outcomes.taken).toBeGreaterThan(1600);
-    expect(outcomes.refused).toBeGreaterThan(1600);
   });
 });
