@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { Charset } from '../src/home_service/charsets';
-import { FETCH_BODY_LIMIT } from '../src/home_service/http_exchange';
-import { decodeInRuntime } from '../src/home_service/runtime_decoders';
-import { decodeInScript } from '../src/home_service/text_decoders';
+import type { Charset } from '../src/home_service';
+import { FETCH_BODY_LIMIT, decodeInRuntime, decodeInScript } from '../src/home_service';
 
 import { makeBody, type BodyEncoding } from './fetch_bodies';
 import { figure, median, type Figure } from './figures';

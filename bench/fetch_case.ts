@@ -8,7 +8,7 @@
 import { basename } from 'node:path';
 
 import { HomeService } from '../models/configuration';
-import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service/home_service_fetch';
+import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service';
 
 import { BRAND, type BodyEncoding } from './fetch_bodies';
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
+import { ENDPOINT_PATH } from '../src/home_service';
 import { listen } from '../tools/local_server';
 
 import { CONTENT_TYPES, makeBody, type BodyEncoding } from './fetch_bodies';

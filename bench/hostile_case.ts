@@ -3,7 +3,7 @@
 //   site <origin>: check-site on <origin>, its report thrown away.
 // Prints the growth of the peak resident set over the run, after a warm-up on a small answer at
 // the same origin's "/warm-up" site, and what the run ended with.
-import { fetchHomeService } from '../src/home_service/home_service_fetch';
+import { fetchHomeService } from '../src/home_service';
 import { withoutBrowser } from '../test_support/without_browser';
 import { runSiteChecker } from '../tools/site_checker/site_checker';
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { FETCH_BODY_LIMIT } from '../src/home_service/http_exchange';
+import { FETCH_BODY_LIMIT } from '../src/home_service';
 import { repeated, startHostileServer, type HostileServer } from '../test_support/fault_server';
 import { PAGE_BODY_LIMIT } from '../tools/site_checker/home_page_fetch';
 

@@ -1,6 +1,6 @@
 import { parse as parseContentType } from 'content-type';
 
-import { parseMediaType, readWellFormed, scanMediaType } from '../src/home_service/media_type';
+import { parseMediaType, readWellFormed, scanMediaType } from '../src/home_service';
 
 import { figure, median, type Figure } from './figures';
 

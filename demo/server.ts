@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { ENDPOINT_PATH } from '../src/home_service/home_service_fetch';
+import { ENDPOINT_PATH } from '../src/home_service';
 import { listen, portSetting, type ListenOptions, type LocalServer } from '../tools/local_server';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show

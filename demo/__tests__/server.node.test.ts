@@ -1,4 +1,4 @@
-import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service/home_service_fetch';
+import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service';
 import { collectLines, runCommand, TSX } from '../../test_support/run_command';
 import { withoutBrowser } from '../../test_support/without_browser';
 import type { LocalServer } from '../../tools/local_server';

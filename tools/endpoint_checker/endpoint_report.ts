@@ -2,11 +2,7 @@
 // entries it would log kept aside, then those entries and what the top bar would show, for a
 // person or as JSON.
 import type { HomeService } from '../../models/configuration';
-import {
-  ENDPOINT_PATH,
-  fetchHomeService,
-  type FetchObserver,
-} from '../../src/home_service/home_service_fetch';
+import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../../src/home_service';
 import { arrivedSoFar, shortened, SHOWN_TEXT_LENGTH, type WaitingFor } from '../command_output';
 
 /** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */

@@ -1,7 +1,7 @@
 // Content-Security-Policy read as browsers parse it: a header's value is a list of policies
 // separated by commas (a header sent twice is joined that way), a <meta http-equiv> gives one
 // policy, and a policy is directives separated by semicolons.
-import { asciiLowerCase } from '../../src/home_service/ascii';
+import { asciiLowerCase } from '../../src/home_service';
 
 /** One directive of a policy. */
 export interface Directive {

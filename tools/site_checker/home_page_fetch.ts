@@ -1,14 +1,14 @@
 // The home page fetched as the app's web view opens it: a GET of the site origin through the
 // app's own exchange and Node client, with its redirects followed as a browser follows them, and
 // its body read only as far as the analysis needs.
-import { openClient } from '../../src/home_service/http_client';
+import { openClient } from '../../src/home_service';
 import {
   exchange,
   type BodyRules,
   type ExchangeObserver,
   type HttpAnswer,
   type RedirectRules,
-} from '../../src/home_service/http_exchange';
+} from '../../src/home_service';
 
 import type { HomePageAnswer } from './page_analysis';
 import { isNotHtmlByHeader } from './page_body';

@@ -4,7 +4,7 @@
 // inline scripts. Nothing is judged here.
 import { Parser } from 'htmlparser2';
 
-import { asciiLowerCase } from '../../src/home_service/ascii';
+import { asciiLowerCase } from '../../src/home_service';
 
 import { policyDirectives, upgradesInsecureRequests } from './content_security_policy';
 import { styleAttributeUrls, styleSheetUrls } from './css_urls';

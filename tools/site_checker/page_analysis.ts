@@ -3,7 +3,7 @@
 // from the page as its scripts left it. No network, no process, no console here, so that the
 // rules run and are tested on their own.
 import { isDevelopmentHost } from '../../config/site_origin_rule';
-import { asciiLowerCase } from '../../src/home_service/ascii';
+import { asciiLowerCase } from '../../src/home_service';
 import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view/navigation_policy';
 
 import { PHONE_SCREEN, type BrowserReading } from './browser_reading';

@@ -1,5 +1,5 @@
 // A home page's body as the web view reads it: whether it is HTML, and its text.
-import { MediaTypeError, parseMediaType, type MediaType } from '../../src/home_service/media_type';
+import { MediaTypeError, parseMediaType, type MediaType } from '../../src/home_service';
 
 import { decodeHtml } from './page_encoding';
 
@@ -15,7 +15,7 @@ const HTML_ESSENCES = new Set(['text/html', 'application/xhtml+xml']);
  * not be read; a value that is absent or does not parse leaves it to the body's first bytes.
  */
 export function isNotHtmlByHeader(contentType: string | undefined): boolean {
-  const mediaType = contentType === undefined ? undefined : readWellFormed(contentType);
+  const mediaType = contentType === undefined ? undefined : mediaTypeIn(contentType);
   return mediaType !== undefined && !HTML_ESSENCES.has(essence(mediaType));
 }
 

@@ -2,7 +2,7 @@
 // own origin (http://127.0.0.1 on the developer's machine) and reads the endpoint from there.
 // The phones load the page in the web view itself and fetch the endpoint outside any browser, so
 // none of this touches the app.
-import { asciiLowerCase } from '../../src/home_service/ascii';
+import { asciiLowerCase } from '../../src/home_service';
 
 import { headerPolicies, type Directive } from './content_security_policy';
 

@@ -1,7 +1,7 @@
 // What the site checker tells of the home page, for a person and as JSON, and its verdict on
 // the site as a whole: ready for the app when the top bar gets its record and the page has no
 // fault (notes do not count).
-import { byteSize, type HttpAnswer } from '../../src/home_service/http_exchange';
+import { byteSize, type HttpAnswer } from '../../src/home_service';
 import { firstItems, gaveUpWaiting, shortened, type WaitingFor } from '../command_output';
 import { WAITING_FOR_ENDPOINT, type TopBar } from '../endpoint_checker/endpoint_report';
 

@@ -1,7 +1,7 @@
 // The width a phone's engine lays a page out at, from its <meta name="viewport">, as Blink reads
 // the declaration (its translation into min-width, max-width and zoom, then their resolution)
 // and as WebKit arrives at the same widths.
-import { asciiLowerCase } from '../../src/home_service/ascii';
+import { asciiLowerCase } from '../../src/home_service';
 
 const SEPARATORS = new Set([',', ';', ' ', '\t', '\n', '\f', '\r']);
 const SPACES = new Set([' ', '\t', '\n', '\f', '\r']);

@@ -1,4 +1,4 @@
-import { fetchHomeService } from '../../../src/home_service/home_service_fetch';
+import { fetchHomeService } from '../../../src/home_service';
 import { deferred, eventually } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,

@@ -1,7 +1,7 @@
 import type { RequestListener, ServerResponse } from 'node:http';
 
 import { allowAnyOrigin, demoSiteHandler } from '../../../demo/server';
-import { ENDPOINT_PATH } from '../../../src/home_service/home_service_fetch';
+import { ENDPOINT_PATH } from '../../../src/home_service';
 
 /** What the endpoint answers: a status, a content-type (or none) and the body's bytes. */
 export type EndpointAnswer = { status: number; contentType?: string; body: Uint8Array };
