@@ -1,14 +1,45 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { parse as parseContentType } from 'content-type';
 
-import { parseMediaType, readWellFormed, scanMediaType } from '../src/home_service';
+import { parseMediaType } from '../src/home_service';
 
 import { figure, median, type Figure } from './figures';
 
-// Values both parsers accept, from the plain to the parameter-heavy, as servers send them.
-const HEADER_VALUES: readonly string[] = [
+// What servers send: documents, scripts, images, forms, with and without a charset.
+const ORDINARY_VALUES: readonly string[] = [
   'application/json',
   'application/json; charset=utf-8',
   'application/json;charset=UTF-8',
+  'text/html; charset=utf-8',
+  'text/html; charset=UTF-8',
+  'text/html',
+  'text/plain; charset=us-ascii',
+  'text/plain',
+  'text/css; charset=utf-8',
+  'application/javascript; charset=utf-8',
+  'application/xml; charset=ISO-8859-1',
+  'application/ld+json',
+  'application/problem+json',
+  'image/png',
+  'application/octet-stream',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=----WebKitFormBoundary7MA4YWxkTrZu0gW',
+];
+
+// Names in capitals, which both parsers lower-case.
+const UPPER_CASE_VALUES: readonly string[] = [
+  'Application/JSON',
+  'APPLICATION/JSON; CHARSET=UTF-8',
+  'Text/HTML; Charset=ISO-8859-1',
+  'application/json; Charset=utf-8',
+  'Text/Plain; CharSet="US-ASCII"; Format=Flowed',
+  'MULTIPART/FORM-DATA; BOUNDARY=----WebKitFormBoundaryAbC',
+];
+
+// Several parameters, quoted strings and escapes.
+const QUOTED_VALUES: readonly string[] = [
   'text/html; charset="ISO-8859-1"',
   'text/plain; charset=us-ascii; format=flowed; delsp=yes',
   'application/vnd.api+json; charset=utf-8; profile="https://example.com/profiles/v1"',
@@ -16,8 +47,14 @@ const HEADER_VALUES: readonly string[] = [
   'application/problem+json; charset="utf-8"; title="a \\"quoted\\" word"',
 ];
 
-// What a JSON endpoint sends most often, alone, so that the common case is not averaged away.
-const PLAIN_JSON = 'application/json; charset=utf-8';
+// A JSON endpoint's answers alone too, so that the commonest cases are not averaged away.
+const GROUPS: readonly { readonly name: string; readonly values: readonly string[] }[] = [
+  { name: `${ORDINARY_VALUES.length} ordinary header values`, values: ORDINARY_VALUES },
+  { name: 'application/json', values: ['application/json'] },
+  { name: 'application/json; charset=utf-8', values: ['application/json; charset=utf-8'] },
+  { name: `${UPPER_CASE_VALUES.length} values with upper-case names`, values: UPPER_CASE_VALUES },
+  { name: `${QUOTED_VALUES.length} values with quoted parameters`, values: QUOTED_VALUES },
+];
 
 const ROUNDS = 15;
 const ROUND_MS = 60;
@@ -69,50 +106,59 @@ function compare(ours: Parse, theirs: Parse, values: readonly string[]) {
 }
 
 const BASELINE = 'content-type 2.1 parse()';
+const PLAIN_JSON = 1;
+
+const theirs = (value: string) => parseContentType(value).parameters;
+const ours = (value: string) => parseMediaType(value).parameters;
 
 /**
- * Values per second of the app's parser against the content-type package: on the header values
- * and on plain JSON (the target), and, for what a malformed value goes through, the exact parser
- * alone on the header values.
+ * Run in a process of its own: the rates of one group, or with `mixed`, of plain JSON once both
+ * parsers have been warmed up on every group.
  */
-export function measureMediaTypeRate(): Figure[] {
-  // Each value must take the fast path, or the figures would time the exact parser instead.
-  const missed = [...HEADER_VALUES, PLAIN_JSON].filter((value) => !readWellFormed(value));
-  if (missed.length > 0) {
-    throw new Error(`The fast path refused ${JSON.stringify(missed)}`);
+function measureInThisProcess(group: number, mixed: boolean) {
+  if (mixed) {
+    const everyValue = GROUPS.flatMap(({ values }) => values);
+    rate(ours, everyValue, WARM_UP_MS);
+    rate(theirs, everyValue, WARM_UP_MS);
   }
-  const theirs = (value: string) => parseContentType(value).parameters;
-  const app = (value: string) => parseMediaType(value).parameters;
+  return compare(ours, theirs, GROUPS[group]!.values);
+}
+
+const run = promisify(execFile);
+
+/**
+ * Values per second of the app's parser against the content-type package, each group in a fresh
+ * process: in one process the figure of a group depends on which groups ran before it (the
+ * compiled code of both parsers follows what they have seen), so the order of the list would
+ * decide the verdict. A last row, without a target, shows plain JSON after both have seen
+ * every group, as in a process that parses all kinds of values.
+ */
+export async function measureMediaTypeRate(): Promise<Figure[]> {
   const cases = [
-    {
-      name: `parse ${HEADER_VALUES.length} header values`,
-      ours: app,
-      values: HEADER_VALUES,
-      judged: true,
-    },
-    {
-      name: `parse ${PLAIN_JSON}`,
-      ours: app,
-      values: [PLAIN_JSON],
-      judged: true,
-    },
-    {
-      name: `the exact parser alone, ${HEADER_VALUES.length} header values`,
-      ours: (value: string) => scanMediaType(value).parameters,
-      values: HEADER_VALUES,
-      judged: false,
-    },
+    ...GROUPS.map(({ name }, group) => ({ name, group, mixed: false })),
+    { name: `${GROUPS[PLAIN_JSON]!.name} after every group`, group: PLAIN_JSON, mixed: true },
   ];
-  return cases.map(({ name, ours, values, judged }) => {
-    const rates = compare(ours, theirs, values);
-    return figure(
-      'media type',
-      `${name}, median of ${ROUNDS} rounds`,
-      'values/s',
-      rates.ours,
-      rates.theirs,
-      BASELINE,
-      judged ? { text: '≥ 1× content-type', met: rates.ours >= rates.theirs } : undefined,
+  const figures: Figure[] = [];
+  for (const { name, group, mixed } of cases) {
+    const args = ['--import', 'tsx', __filename, String(group), ...(mixed ? ['mixed'] : [])];
+    const { stdout } = await run(process.execPath, args);
+    const rates = JSON.parse(stdout) as ReturnType<typeof compare>;
+    figures.push(
+      figure(
+        'media type',
+        `parse ${name}, median of ${ROUNDS} rounds`,
+        'values/s',
+        rates.ours,
+        rates.theirs,
+        BASELINE,
+        mixed ? undefined : { text: '≥ 1× content-type', met: rates.ours >= rates.theirs },
+      ),
     );
-  });
+  }
+  return figures;
+}
+
+if (require.main === module) {
+  const rates = measureInThisProcess(Number(process.argv[2]), process.argv[3] === 'mixed');
+  process.stdout.write(JSON.stringify(rates));
 }
