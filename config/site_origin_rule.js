@@ -6,6 +6,8 @@
 
 const { isIP } = require('node:net');
 
+const { parse: parseDomain } = require('tldts');
+
 const { settingProblemMessage } = require('./setting_problem');
 
 /**
@@ -24,9 +26,12 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const MAX_LABEL_LENGTH = 63;
 const MAX_NAME_LENGTH = 253;
 
-// Names that only a local network resolves (mDNS, private use, home networks); names under
-// localhost are the phone itself, and told apart.
-const LOCAL_NETWORK_DOMAINS = ['local', 'internal', 'home.arpa'];
+// Names of special use that the public-suffix list still carries as suffixes, though no phone
+// reaches them through the public DNS.
+const SPECIAL_USE_SUFFIXES = new Map([
+  ['home.arpa', 'a name of a local network'],
+  ['onion', 'an onion name, which only Tor reaches'],
+]);
 
 const PUBLIC_NAME_NEEDED = "a release build needs the site's public DNS name";
 
@@ -111,11 +116,39 @@ function siteHostProblem(host, variant) {
   if (host === 'localhost' || host.endsWith('.localhost')) {
     return `its host ${host} is the phone itself; ${PUBLIC_NAME_NEEDED}`;
   }
-  if (LOCAL_NETWORK_DOMAINS.some((domain) => host.endsWith(`.${domain}`))) {
-    return `its host ${host} is a name of a local network; ${PUBLIC_NAME_NEEDED}`;
-  }
+  const publicProblem = publicNameProblem(host);
+  return publicProblem === undefined
+    ? undefined
+    : `its host ${host} ${publicProblem}; ${PUBLIC_NAME_NEEDED}`;
+}
+
+/**
+ * What keeps a DNS name from being one on the public internet, or undefined. The public-suffix
+ * list (its ICANN part) names the top-level domains and the suffixes under which names are
+ * registered; a name under none of them (`shop.test`, `router.lan`, `nas.local`) is one that
+ * only a local network, or nothing, resolves.
+ * @param {string} host
+ */
+function publicNameProblem(host) {
   if (!host.includes('.')) {
-    return `its host ${host} is a single label, which only a local network resolves; ${PUBLIC_NAME_NEEDED}`;
+    return 'is a single label, which only a local network resolves';
+  }
+  const { publicSuffix, domain, isIcann } = parseDomain(host, {
+    allowPrivateDomains: false,
+    extractHostname: false,
+    detectIp: false,
+    validateHostname: false,
+  });
+  if (isIcann !== true) {
+    const topLevel = host.slice(host.lastIndexOf('.') + 1);
+    return `ends in "${topLevel}", which is no top-level domain of the public internet`;
+  }
+  const specialUse = publicSuffix === null ? undefined : SPECIAL_USE_SUFFIXES.get(publicSuffix);
+  if (specialUse !== undefined) {
+    return `is ${specialUse}`;
+  }
+  if (domain === null) {
+    return `is the public suffix "${publicSuffix}", under which sites register their names`;
   }
   return undefined;
 }

@@ -6,7 +6,7 @@
  * and no two alike, so that a setting that lands in another's place shows.
  */
 const ACME_BUILD_ENVIRONMENT = /** @type {const} */ ({
-  SITE_ORIGIN: 'https://acme.example',
+  SITE_ORIGIN: 'https://www.acme-plumbing.co.uk',
   APP_NAME: 'Acme Plumbing',
   APP_SLUG: 'acme-plumbing',
   ANDROID_PACKAGE: 'com.acme.plumbing',

@@ -35,13 +35,13 @@ describe('siteOriginProblem', () => {
   it.each<[string, Verdicts]>([
     // Usable everywhere.
     ['https://www.example.com', usable],
-    ['https://acme.example:8443', usable],
-    ['https://acme.example:1', usable],
-    ['https://acme.example:65535', usable],
-    ['https://xn--bcher-kva.example', usable],
-    ['https://eu.shop.2.acme-plumbing.example', usable],
-    [`https://${'a'.repeat(63)}.example`, usable],
-    [`https://${nameOfLength(253)}`, usable],
+    ['https://acme-plumbing.com:8443', usable],
+    ['https://acme-plumbing.com:1', usable],
+    ['https://acme-plumbing.com:65535', usable],
+    ['https://xn--bcher-kva.de', usable],
+    ['https://eu.shop.2.acme-plumbing.co.uk', usable],
+    [`https://${'a'.repeat(63)}.com`, usable],
+    [`https://${nameOfLength(249)}.com`, usable],
     // A server on the developer's machine, over http in a development build only.
     ['http://localhost:8080', developmentOnly(HTTP_IN_DEVELOPMENT_ONLY)],
     ['http://localhost', developmentOnly(HTTP_IN_DEVELOPMENT_ONLY)],
@@ -60,18 +60,6 @@ describe('siteOriginProblem', () => {
           'its host intranet is a single label, which only a local network resolves',
         ),
       ),
-    ],
-    [
-      'https://nas.local',
-      inRelease(publicNameNeeded('its host nas.local is a name of a local network')),
-    ],
-    [
-      'https://printer.home.arpa',
-      inRelease(publicNameNeeded('its host printer.home.arpa is a name of a local network')),
-    ],
-    [
-      'https://wiki.corp.internal',
-      inRelease(publicNameNeeded('its host wiki.corp.internal is a name of a local network')),
     ],
     // IP literals: loopback, private, link-local, shared (100.64/10), then a public one.
     ['https://10.0.0.5', ipAddress('10.0.0.5')],
@@ -127,7 +115,7 @@ describe('siteOriginProblem', () => {
         'its host has the label "shop(1)", with characters other than letters, digits and hyphens',
       ),
     ],
-    ['https://acme.example:0', everywhere('its port is 0, not one of 1-65535')],
+    ['https://acme-plumbing.com:0', everywhere('its port is 0, not one of 1-65535')],
     // Not an https origin written plainly.
     ['', everywhere('it is empty')],
     ['www.example.com', everywhere('it is not an absolute URL')],
@@ -160,11 +148,61 @@ describe('siteOriginProblem', () => {
     ]),
     // A Unicode name, with its punycode form to write instead.
     [
-      'https://bücher.example',
-      everywhere('it is not written in its plain form https://xn--bcher-kva.example'),
+      'https://bücher.de',
+      everywhere('it is not written in its plain form https://xn--bcher-kva.de'),
     ],
   ])('%j: in development, preview and production: %j', (origin, verdicts) => {
     expect(VARIANTS.map((variant) => siteOriginProblem(origin, variant))).toEqual(verdicts);
+  });
+});
+
+// A release build takes only names that the public DNS can resolve for every customer: a name
+// under a top-level domain of the public-suffix list, and not a suffix itself.
+describe('siteOriginProblem on names beyond the public internet', () => {
+  const notTopLevel = (host: string, label: string) =>
+    publicNameNeeded(
+      `its host ${host} ends in "${label}", which is no top-level domain of the public internet`,
+    );
+  it.each<[string, string | undefined]>([
+    ['shop.test', notTopLevel('shop.test', 'test')],
+    ['x.example', notTopLevel('x.example', 'example')],
+    ['a.invalid', notTopLevel('a.invalid', 'invalid')],
+    ['router.lan', notTopLevel('router.lan', 'lan')],
+    ['nas.corp', notTopLevel('nas.corp', 'corp')],
+    ['nas.local', notTopLevel('nas.local', 'local')],
+    ['wiki.corp.internal', notTopLevel('wiki.corp.internal', 'internal')],
+    [
+      'printer.home.arpa',
+      publicNameNeeded('its host printer.home.arpa is a name of a local network'),
+    ],
+    [
+      'shop.onion',
+      publicNameNeeded('its host shop.onion is an onion name, which only Tor reaches'),
+    ],
+    [
+      'co.uk',
+      publicNameNeeded(
+        'its host co.uk is the public suffix "co.uk", under which sites register their names',
+      ),
+    ],
+    // Every name one level under ck is a suffix, but for www.ck.
+    [
+      'shop.ck',
+      publicNameNeeded(
+        'its host shop.ck is the public suffix "shop.ck", under which sites register their names',
+      ),
+    ],
+    ['www.ck', undefined],
+    ['www.acmeplumbing.com', undefined],
+    ['acme-plumbing.co.uk', undefined],
+    ['shop.xn--p1ai', undefined],
+    // A name under a suffix of the list's private part (github.io) is a site's own.
+    ['acme.github.io', undefined],
+    ['github.io', undefined],
+  ])('https://%s in a release build: %j', (host, problem) => {
+    expect(siteOriginProblem(`https://${host}`, 'production')).toBe(problem);
+    // Development and preview builds take any DNS name.
+    expect(siteOriginProblem(`https://${host}`, 'preview')).toBeUndefined();
   });
 });
 
