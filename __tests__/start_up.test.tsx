@@ -3,8 +3,6 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { main } from '../main';
-import { buildVariant, siteOrigin } from '../src/app_shell/embedded_config';
-import { startUpRefusal } from '../src/app_shell/start_up_refusal';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { webViewMock } from '../test_support/web_view_mock';
 
@@ -41,7 +39,10 @@ describe('main', () => {
     const Root = rootComponentOf({ dev: false });
     render(<Root />);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      startUpRefusal({ releaseBundle: true, buildVariant, siteOrigin })!,
+      'This build of the app has no site to show: it was made without SITE_ORIGIN, so it holds ' +
+        'the placeholder https://www.example.com, and its settings were checked as a development ' +
+        "build. Build it again with SITE_ORIGIN set to the business's site, and " +
+        'APP_VARIANT=production for the stores.',
     );
     expect(webViewMock.mounts()).toBe(0);
   });
@@ -51,6 +52,6 @@ describe('main', () => {
     const Root = rootComponentOf({ dev: true });
     render(<Root />);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(webViewMock.props().source).toMatchObject({ uri: siteOrigin });
+    expect(webViewMock.props().source).toMatchObject({ uri: 'https://www.example.com' });
   });
 });
