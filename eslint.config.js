@@ -11,6 +11,8 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // No two modules import each other, however long the way round.
+      'import/no-cycle': 'error',
       'import/order': [
         'error',
         {

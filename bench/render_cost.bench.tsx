@@ -11,8 +11,7 @@ import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
-import { siteOrigin } from '../src/app_shell/embedded_config';
-import { StatusIcons } from '../src/app_shell/status_icons';
+import { siteOrigin, StatusIcons } from '../src/app_shell';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { deferred } from '../test_support/deferred';
@@ -21,6 +20,8 @@ import { webViewMock } from '../test_support/web_view_mock';
 
 import { renderCounts } from './render_counter';
 
+// The app's own tree, run as the host runs it: the fetch that main.tsx imports is replaced in the
+// file it imports, and the web view is registered as index.ts registers it.
 jest.mock('../src/home_service/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
 const RECORD = new HomeService('Acme Home', '555 0100', '8-17');
 

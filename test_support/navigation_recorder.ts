@@ -1,4 +1,4 @@
-import type { WebViewController } from '../src/web_view/web_view_controller';
+import type { WebViewController } from '../src/web_view';
 
 /** Gives the controller callbacks that record every event they receive, in order, as text. */
 export function recordNavigation(controller: WebViewController): string[] {

@@ -4,7 +4,7 @@
 // rules run and are tested on their own.
 import { isDevelopmentHost } from '../../config/site_origin_rule';
 import { asciiLowerCase } from '../../src/home_service';
-import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view/navigation_policy';
+import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view';
 
 import { PHONE_SCREEN, type BrowserReading } from './browser_reading';
 import { headerPolicies, upgradesInsecureRequests } from './content_security_policy';
