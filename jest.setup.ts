@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { embeddedFontFamilies, nativeFontLoader } from './test_support/native_font_loader';
 import { webViewMock } from './test_support/web_view_mock';
 
@@ -11,6 +13,14 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvi
   __esModule: true,
   default: jest.requireActual('./test_support/safe_area_stand_in').NativeSafeAreaProvider,
 }));
+
+// A file's first render loads React Native's and react-native-paper's modules as it reaches
+// them, and on an empty cache babel transforms each one first: seconds on a busy machine, spent
+// inside whichever test renders first.
+jest.setTimeout(60_000);
+// findBy and waitFor wait for what they look for; their limit (1 s by default) only ends a wait
+// that would never end, so it sits inside the test's, not at a figure a busy machine reaches.
+configure({ asyncUtilTimeout: 30_000 });
 
 // Tests see the app config exactly as the build would embed it, evaluated from app.config.ts.
 jest.mock('expo-constants', () => {
