@@ -19,6 +19,9 @@ import { FETCH_BODY_LIMIT } from '../http_exchange';
 
 const started = closedAfterEachTest();
 
+// A run of many exchanges over real sockets: seconds on a busy machine.
+const SOCKET_RUNS_TIME = 60_000;
+
 // ASCII, so that every charset the answers name reads it alike.
 const RECORD = { brand: 'Acme Home', contactPhone: '+1 555 0100', serviceHours: 'Mon-Fri 8-17' };
 const RECORD_JSON = JSON.stringify({
@@ -178,16 +181,20 @@ function expectRecordOrOneEntry({ record, entries }: Awaited<ReturnType<typeof f
 }
 
 describe('fetchHomeService against a faulty server', () => {
-  it('ends with the record or exactly one entry, whatever the answer and however it is cut', async () => {
-    const server = await started(startFaultServer());
-    await fc.assert(
-      fc.asyncProperty(answers, async (answer) => {
-        server.answerWith(answer);
-        expectRecordOrOneEntry(await fetchOnce(server.origin));
-      }),
-      { seed: FIXED_SEED, numRuns: 120 },
-    );
-  });
+  it(
+    'ends with the record or exactly one entry, whatever the answer and however it is cut',
+    async () => {
+      const server = await started(startFaultServer());
+      await fc.assert(
+        fc.asyncProperty(answers, async (answer) => {
+          server.answerWith(answer);
+          expectRecordOrOneEntry(await fetchOnce(server.origin));
+        }),
+        { seed: FIXED_SEED, numRuns: 120 },
+      );
+    },
+    SOCKET_RUNS_TIME,
+  );
 
   it('reads the record from an answer trickled a few bytes at a time', async () => {
     const server = await started(startFaultServer());
