@@ -1,3 +1,4 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { constants } from 'node:os';
@@ -17,6 +18,16 @@ import { listen } from '../../../tools/local_server';
 import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../home_service_fetch';
 
 const started = closedAfterEachTest();
+
+/** Calls `then` once Node's HTTP client in this process has taken an answer's head. */
+function onceHeadTaken(then: () => void): void {
+  const channel = 'http.client.response.finish';
+  const taken = () => {
+    unsubscribe(channel, taken);
+    then();
+  };
+  subscribe(channel, taken);
+}
 
 /** Runs one fetch against `origin` and gives its outcome with every entry it wrote. */
 async function fetchFrom(origin: string, observer?: FetchObserver) {
@@ -328,9 +339,8 @@ describe('fetchHomeService', () => {
       [
         'a connection reset in the middle of the body',
         (socket: Socket) => {
+          onceHeadTaken(() => socket.resetAndDestroy());
           socket.write(headOf200);
-          // Long enough for the client to have taken the head as the answer.
-          setTimeout(() => socket.resetAndDestroy(), 50);
         },
         'Error occurred: Error: read ECONNRESET',
       ],
