@@ -539,27 +539,62 @@ describe('the site checker with --json', () => {
 });
 
 describe('the site checker while the site keeps it waiting', () => {
-  /** A site whose endpoint answers at once and whose home page waits until it is told. */
+  /**
+   * A site whose endpoint answers at once and whose home page waits until it is told.
+   * `endpointRead` settles when the checker has closed the endpoint's connection, which it does
+   * once it has read the answer; the checker's own handling of it has run by then too, since it
+   * runs in this process before anything else does.
+   */
   async function slowPageSite() {
     const release = deferred<void>();
+    const endpointRead = deferred<void>();
     const held = await started(
       listen((incoming, outgoing) => {
         if (incoming.url === '/api/homeservice') {
+          incoming.socket.once('close', () => endpointRead.resolve());
           writeAnswer(outgoing, ENDPOINT);
           return;
         }
         void release.promise.then(() => writeAnswer(outgoing, READY));
       }),
     );
-    return { origin: held.origin, release: () => release.resolve() };
+    return {
+      origin: held.origin,
+      release: () => release.resolve(),
+      endpointRead: endpointRead.promise,
+    };
+  }
+
+  /**
+   * Runs the checker on the checker's clock alone, which moves by `ms` only once the endpoint has
+   * been read: what it says when the time is up then never depends on how fast the machine is.
+   */
+  async function onClockAfterEndpoint<T>(
+    site: { endpointRead: Promise<void> },
+    ms: number,
+    run: () => Promise<T>,
+  ): Promise<T> {
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
+    });
+    try {
+      const running = run();
+      await site.endpointRead;
+      jest.advanceTimersByTime(ms);
+      return await running;
+    } finally {
+      jest.useRealTimers();
+    }
   }
 
   it('says on standard error what it still waits for, then gives the outcome', async () => {
     const site = await slowPageSite();
-    const { status, out, err } = await collectLines(
-      (output) =>
-        runSiteChecker([site.origin], output, { ...withoutBrowser, stillWaitingAfterMs: 20 }),
-      site.release,
+    const { status, out, err } = await onClockAfterEndpoint(site, 20, () =>
+      collectLines(
+        (output) =>
+          runSiteChecker([site.origin], output, { ...withoutBrowser, stillWaitingAfterMs: 20 }),
+        site.release,
+      ),
     );
     expect(err).toEqual([
       'Still waiting after 0.02 s for the home page (nothing of it has come yet); the progress bar would stay over the site view meanwhile.',
@@ -590,7 +625,9 @@ describe('the site checker while the site keeps it waiting', () => {
     'stops when --timeout runs out, %s, with what the app shows then, and exits with 3',
     async (_case, options, report) => {
       const site = await slowPageSite();
-      const { status, out } = await check(...options, '--timeout', '0.3', site.origin);
+      const { status, out } = await onClockAfterEndpoint(site, 300, () =>
+        check(...options, '--timeout', '0.3', site.origin),
+      );
       site.release();
       expect(status).toBe(3);
       expect(out.slice(-report.length)).toEqual(
