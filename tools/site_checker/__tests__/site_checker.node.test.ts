@@ -229,6 +229,7 @@ describe('the site checker, page by page', () => {
     ]);
   });
 
+  // Three megabytes through the fetch and the analysis: seconds on a busy machine.
   it('finds what the end of a page of several megabytes holds', async () => {
     const html = largeHomePage(3 * 1024 * 1024);
     const site = await startSite(() => ({ status: 200, headers: HTML, body: html }));
@@ -238,7 +239,7 @@ describe('the site checker, page by page', () => {
       ['not-https', 'note', [site.origin]],
       ['phone-links', 'note', [LARGE_PAGE_PHONE_LINK]],
     ]);
-  });
+  }, 60_000);
 });
 
 describe('the site checker against a hostile site', () => {
