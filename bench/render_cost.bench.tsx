@@ -11,7 +11,8 @@ import { WebView } from 'react-native-webview';
 
 import { WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
-import { siteOrigin, StatusIcons } from '../src/app_shell';
+import { siteOrigin } from '../src/app_shell/embedded_config';
+import { StatusIcons } from '../src/app_shell/status_icons';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { deferred } from '../test_support/deferred';
@@ -20,8 +21,10 @@ import { webViewMock } from '../test_support/web_view_mock';
 
 import { renderCounts } from './render_counter';
 
-// The app's own tree, run as the host runs it: the fetch that main.tsx imports is replaced in the
-// file it imports, and the web view is registered as index.ts registers it.
+// The app's own tree, run as the host runs it, so the bench stands where the app's own tests do
+// and imports the files that the app imports: the fetch is replaced in the file that main.tsx
+// imports, the web view registered as index.ts registers it, and the embedded config and the
+// icons, built on Expo, are in no index (the indexes load in plain Node).
 jest.mock('../src/home_service/home_service_fetch', () => ({ fetchHomeService: jest.fn() }));
 const RECORD = new HomeService('Acme Home', '555 0100', '8-17');
 

@@ -12,7 +12,7 @@ import {
   TITLE_FONT_SIZE,
   titleSlotWidth,
   type StatusRowFit,
-} from '../../src/app_shell/status_row_fit';
+} from '../../src/app_shell';
 
 /** The narrow phone that the note speaks of: the commonest Android width. */
 export const NOTE_PHONE_WIDTH = 360;
