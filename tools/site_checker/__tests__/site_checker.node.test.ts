@@ -243,6 +243,8 @@ describe('the site checker, page by page', () => {
 });
 
 describe('the site checker against a hostile site', () => {
+  // Pages read up to the checker's 16 MiB limit and analysed: seconds on a busy machine.
+  const HOSTILE_PAGE_TIME = 60_000;
   const endpointBytes = Buffer.from(JSON.stringify(members));
   const endpointHead = `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\nContent-Length: ${endpointBytes.length}\r\n`;
   const endpointBody = () => [endpointBytes];
@@ -307,54 +309,66 @@ describe('the site checker against a hostile site', () => {
       0,
       ['not-https', 'phone-links'],
     ],
-  ])('reports on %s and exits as documented', async (_case, homePage, pageJson, status, ids) => {
-    const site = await hostileSite(homePage);
-    const { status: exit, out } = await check('--json', site.origin);
-    const report = JSON.parse(out[0]!) as { endpoint: unknown; page: Record<string, unknown> };
-    expect({ exit, endpoint: report.endpoint }).toEqual({
-      exit: status,
-      endpoint: { record, log: [] },
-    });
-    expect(report.page).toMatchObject(pageJson);
-    expect(findingsOf(out[0]).map(([id]) => id)).toEqual(ids);
-    await site.allClosed();
-  });
+  ])(
+    'reports on %s and exits as documented',
+    async (_case, homePage, pageJson, status, ids) => {
+      const site = await hostileSite(homePage);
+      const { status: exit, out } = await check('--json', site.origin);
+      const report = JSON.parse(out[0]!) as { endpoint: unknown; page: Record<string, unknown> };
+      expect({ exit, endpoint: report.endpoint }).toEqual({
+        exit: status,
+        endpoint: { record, log: [] },
+      });
+      expect(report.page).toMatchObject(pageJson);
+      expect(findingsOf(out[0]).map(([id]) => id)).toEqual(ids);
+      await site.allClosed();
+    },
+    HOSTILE_PAGE_TIME,
+  );
 
-  it('tells a person what part of the page was read, and gives the endpoint past its limit as the app logs it', async () => {
-    const site = await hostileSite(
-      { head: 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n', body: () => repeated(goodPage) },
-      {
-        head: 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n',
-        body: () => repeated(new Uint8Array(1024).fill(0x20)),
-      },
-    );
-    const { status, out } = await check(site.origin);
-    expect(status).toBe(1);
-    expect(out).toEqual(
-      expect.arrayContaining([
-        '  Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
-        'The top bar would show: No data',
-        '  Read: the first 16 MiB (16777216 bytes) of the body; the rest was not read, and the findings cover that start alone.',
-      ]),
-    );
-    expect(out.at(-1)).toMatch(/^Not ready for the app: the top bar would show "No data"/);
-  });
+  it(
+    'tells a person what part of the page was read, and gives the endpoint past its limit as the app logs it',
+    async () => {
+      const site = await hostileSite(
+        { head: 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n', body: () => repeated(goodPage) },
+        {
+          head: 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n',
+          body: () => repeated(new Uint8Array(1024).fill(0x20)),
+        },
+      );
+      const { status, out } = await check(site.origin);
+      expect(status).toBe(1);
+      expect(out).toEqual(
+        expect.arrayContaining([
+          '  Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+          'The top bar would show: No data',
+          '  Read: the first 16 MiB (16777216 bytes) of the body; the rest was not read, and the findings cover that start alone.',
+        ]),
+      );
+      expect(out.at(-1)).toMatch(/^Not ready for the app: the top bar would show "No data"/);
+    },
+    HOSTILE_PAGE_TIME,
+  );
 
-  it('lists a person the first items of a long finding, and the count of the rest', async () => {
-    const links = Array.from(
-      { length: 200_000 },
-      (_, index) => `<a href="/p/${index}" target="_blank">${index}</a>`,
-    );
-    const site = await startSite(() => page(links.join('')));
-    const { out } = await check(site.origin);
-    const heading = out.findIndex((line) => line.startsWith('  new-window-links (note, '));
-    expect(out.slice(heading + 1, heading + 12)).toEqual([
-      ...Array.from({ length: 10 }, (_, index) => expect.stringContaining(`/p/${index}`)),
-      '    and 199990 more (--json lists all)',
-    ]);
-    expect(out.length).toBeLessThan(40);
-    expect(out.at(-1)).toMatch(/^Ready for a development build of the app: /);
-  });
+  it(
+    'lists a person the first items of a long finding, and the count of the rest',
+    async () => {
+      const links = Array.from(
+        { length: 200_000 },
+        (_, index) => `<a href="/p/${index}" target="_blank">${index}</a>`,
+      );
+      const site = await startSite(() => page(links.join('')));
+      const { out } = await check(site.origin);
+      const heading = out.findIndex((line) => line.startsWith('  new-window-links (note, '));
+      expect(out.slice(heading + 1, heading + 12)).toEqual([
+        ...Array.from({ length: 10 }, (_, index) => expect.stringContaining(`/p/${index}`)),
+        '    and 199990 more (--json lists all)',
+      ]);
+      expect(out.length).toBeLessThan(40);
+      expect(out.at(-1)).toMatch(/^Ready for a development build of the app: /);
+    },
+    HOSTILE_PAGE_TIME,
+  );
 });
 
 describe('the site checker, for a person', () => {
