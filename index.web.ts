@@ -1,5 +1,7 @@
+import { loadAsync } from 'expo-font';
+
 import { main } from './main';
-import { StatusIcons } from './src/app_shell/status_icons';
+import { STATUS_ICON_FONT_FAMILY } from './src/app_shell/status_icon';
 import { registerWebViewPlatform } from './src/web_view/web_view_controller';
 import { previewWebViewPlatform } from './src/web_view/web_view_preview.web';
 
@@ -8,8 +10,11 @@ import { previewWebViewPlatform } from './src/web_view/web_view_preview.web';
 registerWebViewPlatform(previewWebViewPlatform);
 // A browser has no fonts embedded at build time, as the phones have the status icons' font: it
 // is loaded first, so that the status row shows its icons as soon as the answer comes. Should it
-// fail to load, the preview starts all the same and the icons load it again when they show.
-StatusIcons.loadFont().then(main, (error: unknown) => {
-  console.error('The status icon font did not load:', error);
-  main();
-});
+// fail to load, the preview starts all the same, without the icons' glyphs.
+loadAsync({ [STATUS_ICON_FONT_FAMILY]: require('./assets/fonts/MaterialIcons-Regular.ttf') }).then(
+  main,
+  (error: unknown) => {
+    console.error('The status icon font did not load:', error);
+    main();
+  },
+);

@@ -13,7 +13,7 @@ import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 import { ServiceStatusTitle, WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/embedded_config';
-import { StatusIcons } from '../src/app_shell/status_icons';
+import { STATUS_ICON_FONT_FAMILY } from '../src/app_shell/status_icon';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import {
   registerWebViewPlatform,
@@ -317,7 +317,7 @@ describe('ServiceStatusTitle', () => {
     expect(flatStyle(row!)).toMatchObject({ flexDirection: 'row' });
     return hostChildren(row!).map((child): Item => {
       if (typeof child === 'string') return { kind: 'text', text: child };
-      if (flatStyle(child).fontFamily === StatusIcons.getFontFamily()) {
+      if (flatStyle(child).fontFamily === STATUS_ICON_FONT_FAMILY) {
         const [glyph] = [child.props.children].flat();
         return { kind: 'icon', glyph, label: child.props.accessibilityLabel };
       }
@@ -326,11 +326,9 @@ describe('ServiceStatusTitle', () => {
     });
   }
 
-  // The glyphs of Material's phone and access-time icons, as the status icon font draws them.
-  const glyph = (name: 'phone' | 'access-time') =>
-    String.fromCodePoint(StatusIcons.glyphMap[name] as number);
-  const ICON_PHONE: Item = { kind: 'icon', glyph: glyph('phone'), label: 'Phone' };
-  const ICON_HOURS: Item = { kind: 'icon', glyph: glyph('access-time'), label: 'Service hours' };
+  // The code points of Material's phone and access-time icons.
+  const ICON_PHONE: Item = { kind: 'icon', glyph: '\u{E0CD}', label: 'Phone' };
+  const ICON_HOURS: Item = { kind: 'icon', glyph: '\u{E192}', label: 'Service hours' };
 
   const nineItems = (brand: string, phone: string, hours: string): Item[] => [
     { kind: 'text', text: brand },
@@ -381,7 +379,7 @@ describe('ServiceStatusTitle', () => {
     expect(rowItems()).toEqual(nineItems('Acme', '555', '9-5'));
     expect(nativeFontLoader().loadAsync).not.toHaveBeenCalled();
     // The font it draws by is one that the build embeds, so it is there from launch.
-    expect(embeddedFontFamilies()).toContain(StatusIcons.getFontFamily());
+    expect(embeddedFontFamilies()).toContain(STATUS_ICON_FONT_FAMILY);
   });
 
   it('keeps both icons and all four gaps for empty texts', async () => {

@@ -26,11 +26,10 @@ const KB = 1024;
 // How many of the app's costliest dependencies the table lists.
 const TOP_PACKAGES = 6;
 
-/** What one platform's export weighs: its bundle, its assets and among them the icon font. */
+/** What one platform's export weighs: its bundle and its assets. */
 interface Weight {
   readonly bundle: number;
   readonly assets: number;
-  readonly iconFont: number;
 }
 
 /**
@@ -64,7 +63,8 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 // What the app's bundles must stay within, against the minimal app as Expo bundles it.
 const BUNDLE_RATIO_TARGET = 1.15;
 const ICON_FONT_TARGET_KB = 10;
-const ICON_FONT = 'MaterialIcons-Regular.ttf';
+// The status icons' font, which the expo-font plugin embeds in both native apps (no bundle asset).
+const ICON_FONT = join(PROJECT, 'assets', 'fonts', 'MaterialIcons-Regular.ttf');
 
 interface ExportOptions {
   /** Source maps change the Hermes bytecode, so bundles as shipped are exported without. */
@@ -133,7 +133,6 @@ function weigh(output: string, platform: Platform): Weight {
   return {
     bundle: statSync(bundlePath).size,
     assets: assets.reduce((sum, { size }) => sum + size, 0),
-    iconFont: assets.find(({ source }) => source.endsWith(`/${ICON_FONT}`))?.size ?? NaN,
   };
 }
 
@@ -189,8 +188,17 @@ export async function measureBundleWeight(): Promise<Figure[]> {
       sourceMaps: true,
       treeShaking: true,
     });
-    const materialIcons = statSync(MATERIAL_ICONS_FONT).size;
-    return PLATFORMS.flatMap((platform) => {
+    const iconFont = statSync(ICON_FONT).size;
+    const iconFontRow = figure(
+      'bundle',
+      'Both: status icon font, embedded in the apps',
+      'KB',
+      iconFont / KB,
+      statSync(MATERIAL_ICONS_FONT).size / KB,
+      'whole MaterialIcons font',
+      { text: `< ${ICON_FONT_TARGET_KB} KB`, met: iconFont / KB < ICON_FONT_TARGET_KB },
+    );
+    const perPlatform = PLATFORMS.flatMap((platform) => {
       const app = weigh(outputs.app, platform);
       const minimal = weigh(outputs.minimal, platform);
       const minimalShaken = weigh(outputs.minimalShaken, platform);
@@ -222,15 +230,6 @@ export async function measureBundleWeight(): Promise<Figure[]> {
           minimal.bundle + minimal.assets,
           'minimal app',
         ),
-        figure(
-          'bundle',
-          `${name}: status icon font asset`,
-          'KB',
-          kb(app.iconFont),
-          kb(materialIcons),
-          'whole MaterialIcons font',
-          { text: `< ${ICON_FONT_TARGET_KB} KB`, met: kb(app.iconFont) < ICON_FONT_TARGET_KB },
-        ),
         ...costliest(
           perPackage(outputs.appMapped, platform),
           perPackage(outputs.minimalMapped, platform),
@@ -244,6 +243,7 @@ export async function measureBundleWeight(): Promise<Figure[]> {
         ),
       ];
     });
+    return [...perPlatform, iconFontRow];
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

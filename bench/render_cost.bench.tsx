@@ -12,7 +12,7 @@ import { WebView } from 'react-native-webview';
 import { WebViewApp } from '../main';
 import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/embedded_config';
-import { StatusIcons } from '../src/app_shell/status_icons';
+import { statusIconGlyph } from '../src/app_shell/status_icon';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { deferred } from '../test_support/deferred';
@@ -63,8 +63,7 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 /** Whether the status row shows both icons, each with its glyph. */
 function bothGlyphsShown(): boolean {
   return (['phone', 'access-time'] as const).every((name) => {
-    const glyph = String.fromCodePoint(StatusIcons.glyphMap[name] as number);
-    return screen.queryAllByText(glyph).length === 1;
+    return screen.queryAllByText(statusIconGlyph(name)).length === 1;
   });
 }
 

@@ -34,7 +34,7 @@ fi
 # The status icons come from their own two-glyph cut of MaterialIcons, which keeps its names: the
 # whole font must not come back, or iOS would register the two under one name.
 if grep -q 'MaterialIcons\.ttf' "$assetmap"; then
-  fail "the bundles carry the whole MaterialIcons font again: see src/app_shell/status_icons.ts."
+  fail "the bundles carry the whole MaterialIcons font again: see src/app_shell/status_icon.tsx."
 fi
 
 # Tree shaking (metro.config.js) drops the react-native-paper components the app does not use;

@@ -7,14 +7,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { BRAND_COLOURS } from '../../config/brand_colours';
 import type { HomeService } from '../../models/configuration';
 
-import { StatusIcons, type StatusIconName } from './status_icons';
+import { StatusIcon } from './status_icon';
 import {
   brandMinimumWidth,
   fitStatusRow,
-  STATUS_ICON_SIZE,
   STATUS_ROW_GAPS,
   TITLE_FONT_SIZE,
   type RowTexts,
@@ -114,20 +112,6 @@ function RowText({ text, width }: { text: string; width: number | undefined }) {
     >
       {text}
     </TitleText>
-  );
-}
-
-// Labelled so that a screen reader reads the row as brand, phone, hours. The icons keep their
-// size at any system text size; only the texts grow.
-function StatusIcon({ name, label }: { name: StatusIconName; label: string }) {
-  return (
-    <StatusIcons
-      name={name}
-      size={STATUS_ICON_SIZE}
-      color={BRAND_COLOURS.accent}
-      accessibilityLabel={label}
-      allowFontScaling={false}
-    />
   );
 }
 
