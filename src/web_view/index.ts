@@ -4,7 +4,6 @@
 // itself, the widget, the registration) are not here: the app imports those files directly.
 export {
   decideNavigation,
-  isPhoneAppScheme,
   isWebPageScheme,
   uriScheme,
   type NavigationDecision,

@@ -21,8 +21,6 @@ const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const WEB_PAGES = new Set(['http', 'https']);
 // The blank, data and blob documents that pages make for their frames.
 const PAGE_DOCUMENTS = new Set(['about', 'blob', 'data']);
-// Phone, mail and text links, which the phone's own apps serve.
-const PHONE_APPS = new Set(['tel', 'mailto', 'sms']);
 // What names the web view's own documents and scripts or this phone's files, not another app's
 // link: never handed over, however it was asked for.
 const NEVER_HANDED_OVER = new Set([
@@ -36,11 +34,6 @@ const NEVER_HANDED_OVER = new Set([
 /** Whether a scheme (in lower case, without its colon) is a web page's. */
 export function isWebPageScheme(scheme: string): boolean {
   return WEB_PAGES.has(scheme);
-}
-
-/** Whether a scheme (lower case, no colon) is that of a phone, mail or text link. */
-export function isPhoneAppScheme(scheme: string): boolean {
-  return PHONE_APPS.has(scheme);
 }
 
 /** The URL's scheme in lower case (schemes ignore case), or undefined when it has none. */

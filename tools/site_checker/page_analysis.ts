@@ -4,7 +4,7 @@
 // rules run and are tested on their own.
 import { isDevelopmentHost } from '../../config/site_origin_rule';
 import { asciiLowerCase } from '../../src/home_service';
-import { isPhoneAppScheme, isWebPageScheme } from '../../src/web_view';
+import { decideNavigation, isWebPageScheme } from '../../src/web_view';
 
 import { PHONE_SCREEN, type BrowserReading } from './browser_reading';
 import { headerPolicies, upgradesInsecureRequests } from './content_security_policy';
@@ -296,7 +296,7 @@ function linkFindings(
   if (newWindows.length > 0) {
     found['new-window-links'] = {
       message:
-        'Links or scripts open new windows: in the app they open in its one view, which has no back navigation.',
+        "Links or scripts open new windows: in the app a window opens in its one view, which has no back navigation, and only when the user's tap opened it; a script's window without a tap shows nothing.",
       items: newWindows,
     };
   }
@@ -304,16 +304,25 @@ function linkFindings(
   const phoneLinks = unique(
     facts.hrefs.flatMap((href) => {
       const url = resolve(href);
-      return url !== undefined && isPhoneAppScheme(schemeOf(url)) ? [href.trim()] : [];
+      return url !== undefined && opensAnotherAppOnTap(url) ? [href.trim()] : [];
     }),
   );
   if (phoneLinks.length > 0) {
     found['phone-links'] = {
-      message: "Phone, mail and text links: a tap on one opens the phone's own app.",
+      message:
+        "Links to the phone's apps or to other apps (phone, mail, text, maps, chat, store): a tap on one opens the app that takes it.",
       items: phoneLinks,
     };
   }
   return found;
+}
+
+// As the app's web view decides a link tapped in the page itself.
+function opensAnotherAppOnTap(url: URL): boolean {
+  return (
+    decideNavigation({ url: url.href, isTopFrame: true, followsTap: true, opensWindow: false }) ===
+    'open externally'
+  );
 }
 
 /**

@@ -162,6 +162,25 @@ describe('analyseHomePage', () => {
       [['phone-links', ['tel:+1 555 0100', 'MAILTO:office@acme.example', 'sms:+15550100']]],
     ],
     [
+      "other apps' links, and none of a script's or the view's own",
+      {
+        html: withBody(
+          '<a href="https://wa.me/15550100">Web chat</a><a href="whatsapp://send?phone=15550100">Chat</a><a href="geo:0,0?q=Acme">Find us</a><a href="intent://scan/#Intent;scheme=zxing;package=com.example.scan;end">Scan</a><a href="market://details?id=com.acme">Store</a><a href="javascript:void(0)">Menu</a><a href="file:///sdcard/a.pdf">File</a><a href="data:text/html,hi">Data</a>',
+        ),
+      },
+      [
+        [
+          'phone-links',
+          [
+            'whatsapp://send?phone=15550100',
+            'geo:0,0?q=Acme',
+            'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+            'market://details?id=com.acme',
+          ],
+        ],
+      ],
+    ],
+    [
       'a page that forbids framing',
       { html: READY_PAGE, headers: { ...HTML_HEADERS, 'x-frame-options': 'DENY' } },
       [['preview-framing', ['X-Frame-Options: DENY']]],
