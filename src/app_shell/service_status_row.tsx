@@ -22,6 +22,9 @@ import { TitleText } from './title_text';
 
 type Props = { homeService: HomeService };
 type TextName = keyof RowTexts<unknown>;
+// The number once more, at the title's size before the system's text size: how wide it is at a
+// size the app sets itself.
+type MeasuredName = TextName | 'phoneUnscaled';
 
 const TEXT_NAMES: readonly TextName[] = ['brand', 'phone', 'hours'];
 
@@ -29,8 +32,9 @@ const TEXT_NAMES: readonly TextName[] = ['brand', 'phone', 'hours'];
  * The record's brand, phone icon, number, clock icon and hours on one line. The row measures
  * its slot and each text's width on one line, and gives each text the width the fitting rule
  * allows: the number stays whole, the brand and the hours are cut at their ends. Until the
- * widths are known, the brand and the hours share the shortfall, so the row is never wider
- * than its slot.
+ * widths are known, the brand and the hours share the shortfall, and the row clips what still
+ * does not fit (the number and the icons alone, at a very large text size), so that nothing is
+ * ever drawn past its slot.
  */
 export function ServiceStatusRow({ homeService }: Props) {
   const texts: RowTexts<string> = {
@@ -41,14 +45,15 @@ export function ServiceStatusRow({ homeService }: Props) {
   const fit = useStatusRowFit();
   return (
     <View style={styles.slot} onLayout={fit.onSlotLayout}>
-      <View style={styles.row}>
+      <View style={[styles.row, !fit.measured && styles.clipped]}>
         <RowText text={texts.brand} width={fit.widthIfCut('brand')} />
         <View style={styles.gapAfterBrand} />
         <StatusIcon name="phone" label="Phone" />
         <View style={styles.gapAfterPhoneIcon} />
         <TitleText
           numberOfLines={1}
-          style={[styles.whole, { fontSize: TITLE_FONT_SIZE * (fit.current?.phoneScale ?? 1) }]}
+          allowFontScaling={fit.phoneFontSize === undefined}
+          style={[styles.whole, fit.phoneFontSize !== undefined && { fontSize: fit.phoneFontSize }]}
         >
           {texts.phone}
         </TitleText>
@@ -57,7 +62,8 @@ export function ServiceStatusRow({ homeService }: Props) {
         <View style={styles.gapAfterHoursIcon} />
         <RowText text={texts.hours} width={fit.widthIfCut('hours')} />
       </View>
-      {/* Each text once more, on a line of its own and out of sight, for its natural width. */}
+      {/* Each text once more, on a line of its own and out of sight, for its natural width; and
+          the number at a size of the app's own, for the size to draw it smaller at. */}
       <View
         style={styles.measureClip}
         pointerEvents="none"
@@ -71,6 +77,9 @@ export function ServiceStatusRow({ homeService }: Props) {
               {texts[name]}
             </TitleText>
           ))}
+          <TitleText allowFontScaling={false} onLayout={fit.onTextLayout('phoneUnscaled')}>
+            {texts.phone}
+          </TitleText>
         </View>
       </View>
     </View>
@@ -80,18 +89,29 @@ export function ServiceStatusRow({ homeService }: Props) {
 function useStatusRowFit() {
   const { fontScale } = useWindowDimensions();
   const [slotWidth, setSlotWidth] = useState<number>();
-  const [natural, setNatural] = useState<Partial<Record<TextName, number>>>({});
-  const { brand, phone, hours } = natural;
+  const [natural, setNatural] = useState<Partial<Record<MeasuredName, number>>>({});
+  const { brand, phone, hours, phoneUnscaled } = natural;
   const current: StatusRowFit | undefined =
-    slotWidth === undefined || brand === undefined || phone === undefined || hours === undefined
+    slotWidth === undefined ||
+    brand === undefined ||
+    phone === undefined ||
+    hours === undefined ||
+    phoneUnscaled === undefined
       ? undefined
       : fitStatusRow(slotWidth, { brand, phone, hours }, brandMinimumWidth(fontScale));
   return {
-    current,
+    measured: current !== undefined,
     widthIfCut: (name: 'brand' | 'hours') =>
       current?.cut.includes(name) ? current.widths[name] : undefined,
+    // A number drawn smaller gets its size outright, without the system's text size: Android 14
+    // and later grow a text by less the larger it is, so a smaller size scaled by the system would
+    // not narrow it in proportion. This is the size at which it is as wide as the rule allows.
+    phoneFontSize:
+      current === undefined || current.phoneScale === 1 || !phone || !phoneUnscaled
+        ? undefined
+        : (TITLE_FONT_SIZE * current.phoneScale * phone) / phoneUnscaled,
     onSlotLayout: (event: LayoutChangeEvent) => setSlotWidth(event.nativeEvent.layout.width),
-    onTextLayout: (name: TextName) => (event: LayoutChangeEvent) => {
+    onTextLayout: (name: MeasuredName) => (event: LayoutChangeEvent) => {
       const { width } = event.nativeEvent.layout;
       setNatural((widths) => (widths[name] === width ? widths : { ...widths, [name]: width }));
     },
@@ -131,6 +151,7 @@ const styles = StyleSheet.create({
   gapAfterPhoneIcon: { width: STATUS_ROW_GAPS[1] },
   gapAfterPhone: { width: STATUS_ROW_GAPS[2] },
   gapAfterHoursIcon: { width: STATUS_ROW_GAPS[3] },
+  clipped: { overflow: 'hidden' },
   givesWay: { flexShrink: 1, minWidth: 0 },
   whole: { flexShrink: 0 },
   // Out of sight and of the layout: nothing of it shows, nothing scrolls to it.
