@@ -13,8 +13,10 @@ export function useKeyboardHeight(follow: boolean): number {
     if (!follow) {
       return;
     }
+    // A floating keyboard covers no edge: React Native then reports the keyboard's inset, 0, less
+    // the navigation bar's, which would pull the view down under that bar.
     const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
-      setHeight(endCoordinates.height),
+      setHeight(Math.max(endCoordinates.height, 0)),
     );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {

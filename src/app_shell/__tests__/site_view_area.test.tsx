@@ -72,6 +72,15 @@ describe('the site view clear of the system bars', () => {
     // Portrait at launch: 48 pixels of navigation bar under the keyboard's height.
     expect(shown).toEqual(onAndroid ? [348, 388, 48] : [0, 0, 0]);
   });
+
+  it('stays above the navigation bar while a floating keyboard shows, which covers no edge', () => {
+    renderInApp(<SiteViewArea>{null}</SiteViewArea>);
+
+    // React Native's height: the keyboard's inset (none) less the navigation bar's.
+    keyboard.show(-48);
+
+    expect(padding().bottom).toBe(onAndroid ? 48 : 0);
+  });
 });
 
 describe('the safe-area provider as it runs on a phone', () => {
