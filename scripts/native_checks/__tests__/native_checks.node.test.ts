@@ -152,6 +152,48 @@ describe('the data-extraction check', () => {
   });
 });
 
+describe('the keyboard and edge-to-edge checks', () => {
+  const softInputCheck = check(ANDROID_CHECKS, 'Android: the main activity asks adjustResize');
+  const edgeToEdgeCheck = check(ANDROID_CHECKS, 'Android: the project is drawn edge to edge');
+  const withMainActivity = (attributes: string) =>
+    projectOf({
+      [MANIFEST]: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" ${attributes}/>
+  </application>
+</manifest>`,
+    });
+
+  it.each<[string, string, string[]]>([
+    ['adjustResize', 'android:windowSoftInputMode="adjustResize"', []],
+    [
+      'adjustResize among other flags',
+      'android:windowSoftInputMode="stateHidden|adjustResize"',
+      [],
+    ],
+    [
+      'adjustPan',
+      'android:windowSoftInputMode="adjustPan"',
+      ['android:windowSoftInputMode is "adjustPan", without adjustResize'],
+    ],
+    ['no mode at all', '', ['android:windowSoftInputMode is "", without adjustResize']],
+  ])('the soft-input mode: %s', async (_case, attributes, problems) => {
+    expect(await softInputCheck.run(withMainActivity(attributes))).toEqual(problems);
+  });
+
+  it.each<[string, string[]]>([
+    ['org.gradle.jvmargs=-Xmx2048m\nedgeToEdgeEnabled=true\n', []],
+    [
+      'edgeToEdgeEnabled=false\n',
+      ['edgeToEdgeEnabled in gradle.properties is "false", not "true"'],
+    ],
+    ['newArchEnabled=true\n', ['edgeToEdgeEnabled in gradle.properties is undefined, not "true"']],
+  ])('edge to edge from gradle.properties %j', async (properties, problems) => {
+    const project = projectOf({ 'android/gradle.properties': properties });
+    expect(await edgeToEdgeCheck.run(project)).toEqual(problems);
+  });
+});
+
 describe('the iOS usage-description check', () => {
   const usages = check(IOS_CHECKS, 'iOS: the camera and microphone usage descriptions alone');
   const texts = {
