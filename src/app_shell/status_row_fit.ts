@@ -17,7 +17,8 @@ export const FIXED_ITEMS_WIDTH =
 
 /**
  * The width, in ems of the title's font, that the brand keeps before the hours give way: the
- * start of a name (four ems hold six to eight letters) is enough to know the business by.
+ * start of a name (four ems hold six to eight letters, of which the ellipsis takes one or two;
+ * "Acme Plumbing" shows as "Acme…") is enough to know the business by.
  */
 export const BRAND_MINIMUM_EMS = 4;
 
