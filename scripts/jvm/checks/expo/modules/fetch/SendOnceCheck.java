@@ -166,6 +166,10 @@ public final class SendOnceCheck {
         {"503", "the patched client", (ClientFor) SendOnceCheck::patched, "503", 1, "Retry-After: 0"},
         {"503", "a client without retries", (ClientFor) SendOnceCheck::withoutRetries, "200", 2, "Retry-After: 0"},
         {"503", "the patched client", (ClientFor) SendOnceCheck::patched, "503", 1, "Retry-After: 120"},
+        // OkHttp reads a run of digits as an int: one beyond an int's range throws from inside
+        // the call, which on a phone ends the app (OkHttp rethrows it on its own thread).
+        {"408", "the patched client", (ClientFor) SendOnceCheck::patched, "408", 1, "Retry-After: 99999999999"},
+        {"503", "the patched client", (ClientFor) SendOnceCheck::patched, "503", 1, "Retry-After: 2147483648"},
         {"404", "the patched client", (ClientFor) SendOnceCheck::patched, "404", 1},
         // A redirect that a client follows is a request of its own (the app's fetch follows none).
         {"301", "the patched client", (ClientFor) SendOnceCheck::patched, "200", 2, "Location: /api/homeservice/"},
