@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -78,6 +78,8 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   let firstLoad: Pick<LoadRequestParams, 'uri' | 'headers'> | undefined;
   let lastPageUrl: string | undefined;
   let endsSinceFinish = 0;
+  // Set while a web view whose process ended in the background waits for the app to come back.
+  let waitingForForeground: { remove(): void } | undefined;
 
   const show = (change: Partial<Shown>) => {
     shown = { ...shown, ...change };
@@ -128,9 +130,9 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
 
   // A web view whose content process has gone shows nothing, and on Android can never show
   // anything again: a new one takes its place, with the page it showed. Only the current one's
-  // end counts (iOS reports one more as it takes a web view down).
+  // first report counts (iOS reports one more as it takes a web view down).
   const processEnded = (generation: number, { url }: WebViewNativeEvent) => {
-    if (generation !== shown.generation) {
+    if (generation !== shown.generation || waitingForForeground !== undefined) {
       return;
     }
     endsSinceFinish += 1;
@@ -140,11 +142,26 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
       firstLoadUrl: firstLoad?.uri,
       endsSinceFinish,
     });
-    if (uri !== undefined) {
-      // The app's own load keeps its headers; another page loads as a link to it would.
-      const headers = uri === firstLoad?.uri ? firstLoad.headers : {};
-      show({ source: request(uri, headers), generation: generation + 1 });
+    if (uri === undefined) {
+      return;
     }
+    // The app's own load keeps its headers; another page loads as a link to it would.
+    const headers = uri === firstLoad?.uri ? firstLoad.headers : {};
+    const replace = () => show({ source: request(uri, headers), generation: generation + 1 });
+    if (AppState.currentState !== 'background') {
+      replace();
+      return;
+    }
+    // In the background the system ends processes to free memory: a new web view there would
+    // load its page unseen, and its process could go the same way before the page finished,
+    // until the app gave up. So it is made when the app comes back.
+    waitingForForeground = AppState.addEventListener('change', (state) => {
+      if (state !== 'background') {
+        waitingForForeground?.remove();
+        waitingForForeground = undefined;
+        replace();
+      }
+    });
   };
 
   function NativeWebView() {

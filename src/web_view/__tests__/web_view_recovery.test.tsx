@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
 
 import { WebViewApp } from '../../../main';
 import { nativeSide } from '../../../test_support/expo_fetch_stand_in';
@@ -123,6 +123,49 @@ describe('a web view whose content process has gone', () => {
     act(() => replaced[handler]?.({ nativeEvent: { url: SITE } } as never));
     expect(webViewMock.mounts()).toBe(2);
     expect(webViewMock.loads()).toEqual([SITE, `${SITE}/services`]);
+  });
+
+  describe('while the app is in the background', () => {
+    // React Native's AppState as the phone drives it: its state, and the changes it reports.
+    // (React Native's own stand-in has neither.)
+    const stateSlot = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    let current: AppStateStatus;
+    let listeners: ((state: AppStateStatus) => void)[];
+    let subscribe: jest.SpyInstance;
+    const appGoesTo = (state: AppStateStatus) => {
+      current = state;
+      act(() => [...listeners].forEach((listener) => listener(state)));
+    };
+    beforeEach(() => {
+      current = 'active';
+      listeners = [];
+      Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
+      subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      });
+    });
+    afterEach(() => {
+      Object.defineProperty(AppState, 'currentState', stateSlot as PropertyDescriptor);
+      subscribe.mockRestore();
+    });
+
+    it('waits for the app to come back, and then shows the page it showed', () => {
+      renderSite();
+      webViewMock.fire('onLoad', { url: `${SITE}/services` });
+      appGoesTo('background');
+
+      processEnds(`${SITE}/services`);
+      // Another report from the dead web view changes nothing.
+      processEnds(`${SITE}/services`);
+      expect(webViewMock.mounts()).toBe(1);
+      expect(webViewMock.loads()).toEqual([SITE]);
+
+      appGoesTo('active');
+      expect(webViewMock.mounts()).toBe(2);
+      expect(webViewMock.props().source).toEqual(get(`${SITE}/services`));
+      expect(listeners).toEqual([]);
+    });
   });
 
   it('comes back without a second fetch of the top bar, which keeps what it showed', () => {
