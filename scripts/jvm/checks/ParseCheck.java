@@ -12,10 +12,15 @@ import javax.tools.ToolProvider;
 /**
  * Parses each Java file named on the command line, without compiling it: for patched files whose
  * dependencies (React Native's generated view manager interfaces, say) are not here to compile
- * against. Exits non-zero on the first syntax error, which it prints.
+ * against. Exits non-zero when none is named or on the first syntax error, which it prints.
  */
 public final class ParseCheck {
   public static void main(String[] paths) throws Exception {
+    if (paths.length == 0) {
+      // The patches name no Java file: the list of them was not read.
+      System.out.println("no patched Java file named");
+      System.exit(1);
+    }
     var compiler = ToolProvider.getSystemJavaCompiler();
     var diagnostics = new DiagnosticCollector<JavaFileObject>();
     try (StandardJavaFileManager files = compiler.getStandardFileManager(diagnostics, null, null)) {
