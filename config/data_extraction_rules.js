@@ -63,4 +63,4 @@ const withDataExtractionRules = (config) => {
   });
 };
 
-module.exports = { DATA_EXTRACTION_RULES, withDataExtractionRules };
+module.exports = { withDataExtractionRules };

@@ -32,6 +32,10 @@ async function main(): Promise<number> {
   const only = process.argv.includes('--only')
     ? process.argv[process.argv.indexOf('--only') + 1]
     : undefined;
+  if (process.argv.includes('--only') && (only === undefined || only === '')) {
+    process.stderr.write("check_native: --only needs the text that the checks' names hold\n");
+    return 2;
+  }
   const checks = CHECKS.filter(({ name }) => only === undefined || name.includes(only));
   if (checks.length === 0) {
     process.stderr.write(`check_native: no check's name holds ${JSON.stringify(only)}\n`);

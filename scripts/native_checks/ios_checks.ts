@@ -1,9 +1,10 @@
 // What the prebuilt iOS project must show. Add a check as one more entry of the table.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import type { PlistObject } from '@expo/plist';
 import { IOSConfig } from 'expo/config-plugins';
+import { PNG, type PNGWithMetadata } from 'pngjs';
 
 import { embeddedFonts } from './embedded_fonts';
 import { expectEqual, type NativeCheck } from './native_check';
@@ -54,6 +55,38 @@ export function privacyManifestProblems(
   return problems;
 }
 
+// How far, on average over every colour channel of every pixel (0-255), the app icon may stray
+// from the config's and still be that one redrawn: prebuild redraws it at 1024 pixels.
+const ICON_TOLERANCE = 1;
+
+/**
+ * What keeps the prebuilt app icon from being the config's, as the App Store takes it: the
+ * same picture at the same size, with no alpha channel (App Store Connect refuses one).
+ */
+export function appIconProblems(prebuilt: PNGWithMetadata, config: PNGWithMetadata): string[] {
+  if (prebuilt.width !== config.width || prebuilt.height !== config.height) {
+    return [
+      `the app icon is ${prebuilt.width}x${prebuilt.height} pixels, ` +
+        `the config's ${config.width}x${config.height}`,
+    ];
+  }
+  let difference = 0;
+  let channels = 0;
+  for (let at = 0; at < prebuilt.data.length; at += 4) {
+    for (let channel = 0; channel < 3; channel += 1) {
+      difference += Math.abs((prebuilt.data[at + channel] ?? 0) - (config.data[at + channel] ?? 0));
+      channels += 1;
+    }
+  }
+  const mean = difference / channels;
+  return [
+    ...(mean > ICON_TOLERANCE
+      ? [`the app icon is not the config's (a mean difference of ${mean.toFixed(1)} in 255)`]
+      : []),
+    ...(prebuilt.alpha ? ['the app icon has an alpha channel'] : []),
+  ];
+}
+
 /** The usage-description keys anywhere in the iOS project, each once, sorted. */
 async function usageDescriptionKeys(project: NativeProject): Promise<string[]> {
   const keys = project.buildSettingNames();
@@ -84,14 +117,23 @@ export const IOS_CHECKS: readonly NativeCheck[] = [
       ),
   },
   {
-    name: 'iOS: the app icon',
+    // Prebuild draws an icon of its own when the config names none.
+    name: "iOS: the app icon is the config's, without an alpha channel",
     run: (project) => {
       const icon = project.iosApp(
         'Images.xcassets',
         'AppIcon.appiconset',
         'App-Icon-1024x1024@1x.png',
       );
-      return existsSync(icon) && statSync(icon).size > 0 ? [] : ['the prebuild made no app icon'];
+      const source = project.config.ios?.icon ?? project.config.icon;
+      if (typeof source !== 'string') {
+        return ['the config names no app icon'];
+      }
+      if (!existsSync(icon)) {
+        return ['the prebuild made no app icon'];
+      }
+      const read = (file: string) => PNG.sync.read(readFileSync(file));
+      return appIconProblems(read(icon), read(project.path(source)));
     },
   },
   {

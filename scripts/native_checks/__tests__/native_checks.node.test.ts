@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import plist from '@expo/plist';
+import { PNG } from 'pngjs';
 
 import { ACME_BUILD_ENVIRONMENT } from '../../../test_support/business_settings';
 import { ANDROID_CHECKS } from '../android_checks';
@@ -16,7 +17,7 @@ beforeEach(() => (root = mkdtempSync(join(tmpdir(), 'native-checks-'))));
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A project of these files alone, with the business's settings and `config`. */
-function projectOf(files: Record<string, string>, config = {}): NativeProject {
+function projectOf(files: Record<string, string | Uint8Array>, config = {}): NativeProject {
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), text);
@@ -228,6 +229,55 @@ describe('the iOS usage-description check', () => {
     ],
   ])('%s', async (_case, info, buildSetting, problems) => {
     expect(await usages.run(projectWith(info, buildSetting))).toEqual(problems);
+  });
+});
+
+describe('the iOS app-icon check', () => {
+  const appIcon = check(IOS_CHECKS, "iOS: the app icon is the config's");
+  type Rgb = [number, number, number];
+  const RED: Rgb = [200, 30, 30];
+  /** A square PNG of one colour, with an alpha channel only when asked. */
+  const png = (size: number, [r, g, b]: Rgb, { alpha = false } = {}) => {
+    const picture = new PNG({ width: size, height: size });
+    for (let at = 0; at < picture.data.length; at += 4) {
+      picture.data.set([r, g, b, 255], at);
+    }
+    return PNG.sync.write(picture, { colorType: alpha ? 6 : 2 });
+  };
+  const projectWith = (prebuilt: Uint8Array, config: object = { icon: './assets/icon.png' }) =>
+    projectOf(
+      {
+        'ios/Acme/AppDelegate.swift': '',
+        'ios/Acme.xcodeproj/project.pbxproj': pbxproj(''),
+        'ios/Acme/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png': prebuilt,
+        'assets/icon.png': png(4, RED),
+      },
+      config,
+    );
+
+  it.each<[string, Uint8Array, string[]]>([
+    ["the config's picture", png(4, RED), []],
+    ["the config's picture redrawn a level off", png(4, [201, 31, 29]), []],
+    [
+      // What prebuild draws when the config names no icon.
+      'another picture',
+      png(4, [255, 255, 255]),
+      ["the app icon is not the config's (a mean difference of 168.3 in 255)"],
+    ],
+    ['the picture at another size', png(8, RED), ["the app icon is 8x8 pixels, the config's 4x4"]],
+    [
+      'the picture with an alpha channel',
+      png(4, RED, { alpha: true }),
+      ['the app icon has an alpha channel'],
+    ],
+  ])('%s', async (_case, prebuilt, problems) => {
+    expect(await appIcon.run(projectWith(prebuilt))).toEqual(problems);
+  });
+
+  it('fails when the config names no icon', async () => {
+    expect(await appIcon.run(projectWith(png(4, RED), {}))).toEqual([
+      'the config names no app icon',
+    ]);
   });
 });
 
