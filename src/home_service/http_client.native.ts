@@ -10,6 +10,7 @@ import {
   BODILESS_STATUSES,
   BODY_CUT_SHORT,
   ExchangeError,
+  joinPieces,
   type BodyRead,
   type OpenClient,
   type PlatformAnswer,
@@ -146,7 +147,7 @@ class BodyEvents {
         : { bytes: all, whole: true };
     }
     await this.#streamed;
-    return { bytes: joinChunks(this.#chunks), whole: !this.#cut };
+    return { bytes: joinPieces(this.#chunks), whole: !this.#cut };
   }
 
   #take(data: Uint8Array): void {
@@ -176,16 +177,6 @@ interface BodyLimit {
   readonly maxBytes: number;
   readonly onBytes: ((count: number) => void) | undefined;
   readonly onPast: () => void;
-}
-
-function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 /**

@@ -15,10 +15,11 @@ import {
 /**
  * The client of the tests and the tools, on node:http, made to behave as the phones' clients do:
  * header lines as received, every one of them up to OkHttp's limit on the head's size, lines
- * ended by a bare LF and control characters in header values taken as OkHttp takes them, any
- * status passed on, interim 1xx answers skipped, a body cut short an error, no time limit and no
- * list of refused ports. Its keep-alive connections belong to the exchange and are dropped when
- * it closes. What Node's parser still reads otherwise than OkHttp is in docs/platform.md.
+ * ended by a bare LF and control characters in header values taken as OkHttp takes them, status
+ * lines of HTTP/1.0 and 1.1 alone, any status passed on, interim 1xx answers skipped, a body cut
+ * short an error, no time limit and no list of refused ports. Its keep-alive connections belong
+ * to the exchange and are dropped when it closes. What Node's parser still reads otherwise than
+ * OkHttp is in docs/platform.md.
  */
 export const openClient: OpenClient = () => {
   const agents: Agents = {
@@ -73,6 +74,15 @@ function send(url: string, agents: Agents): Promise<PlatformAnswer> {
     });
     outgoing.on('response', (incoming) => {
       answered = true;
+      if (!READ_VERSIONS.has(incoming.httpVersion)) {
+        incoming.destroy();
+        reject(
+          new ExchangeError(
+            `Parse Error: Invalid HTTP version in the line ${quoted(statusLine(incoming))}`,
+          ),
+        );
+        return;
+      }
       resolve({
         status: incoming.statusCode ?? 0,
         headers: headerLines(incoming.rawHeaders),
@@ -163,8 +173,26 @@ function failureWhileReading(error: unknown): unknown {
   return isParseError(error) ? new ExchangeError(parseErrorText(error)) : error;
 }
 
+// The versions OkHttp reads on a connection of HTTP/1: any other "HTTP/x.y" is an "Unexpected
+// status line" there. Node's lenient parser takes any digit for x and y, its strict one 0.9 and
+// 2.0 too.
+const READ_VERSIONS = new Set(['1.0', '1.1']);
+
+/** The status line as Node's parser read it (the line itself is not kept). */
+function statusLine(incoming: IncomingMessage): string {
+  const status = String(incoming.statusCode ?? 0).padStart(3, '0');
+  return `HTTP/${incoming.httpVersion} ${status} ${incoming.statusMessage ?? ''}`.trimEnd();
+}
+
 // Long enough for a status line, short enough for a log entry.
 const QUOTED_LINE_LENGTH = 100;
+
+/** A line of the answer in quotes, cut to a log entry's length. */
+function quoted(line: string): string {
+  return JSON.stringify(
+    line.length > QUOTED_LINE_LENGTH ? `${line.slice(0, QUOTED_LINE_LENGTH)}…` : line,
+  );
+}
 
 /**
  * Node's parser names the fault ("Parse Error: Invalid status code") but not what it read; the
@@ -179,8 +207,7 @@ function parseErrorText(error: ParseError): string {
   const start = text.lastIndexOf('\n', error.bytesParsed - 1) + 1;
   const end = text.indexOf('\n', start);
   const line = text.slice(start, end < 0 ? undefined : end).replace(/\r$/, '');
-  const quoted = line.length > QUOTED_LINE_LENGTH ? `${line.slice(0, QUOTED_LINE_LENGTH)}…` : line;
-  return `${error.message} in the line ${JSON.stringify(quoted)}`;
+  return `${error.message} in the line ${quoted(line)}`;
 }
 
 // The checks go by shape, not `instanceof`: the errors may come from another realm (the test

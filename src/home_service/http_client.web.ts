@@ -1,4 +1,4 @@
-import type { BodyRead, OpenClient } from './http_exchange';
+import { joinPieces, type BodyRead, type OpenClient } from './http_exchange';
 
 /**
  * The browser preview's client: one GET through the browser's fetch, with no cookies and no
@@ -47,21 +47,11 @@ async function readUpTo(
     if (value.byteLength > maxBytes - length) {
       chunks.push(value.slice(0, maxBytes - length));
       void reader.cancel().catch(() => {});
-      return { bytes: joined(chunks), whole: false };
+      return { bytes: joinPieces(chunks), whole: false };
     }
     chunks.push(value);
     length += value.byteLength;
     onBytes?.(length);
   }
-  return { bytes: joined(chunks), whole: true };
-}
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return { bytes: joinPieces(chunks), whole: true };
 }

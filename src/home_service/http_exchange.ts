@@ -101,6 +101,17 @@ export const FETCH_BODY_LIMIT = 1024 * 1024;
 
 const FETCH_BODY: BodyRules = { maxBytes: FETCH_BODY_LIMIT, beyond: 'fail' };
 
+/** The pieces of a body as one run of bytes. */
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.byteLength, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}
+
 /** The error text of a body longer than `maxBytes`: "... 1 MiB (1048576 bytes) ...". */
 export function bodyTooLargeText(maxBytes: number): string {
   return `Body larger than ${byteSize(maxBytes)}, the most that is read: reading stopped there`;

@@ -35,7 +35,8 @@ const SOURCE_FILES = [
   'package-lock.json',
   'tsconfig.json',
 ];
-// The environment that app.config.ts reads, besides the site origin given.
+// The environment that app.config.ts reads, besides the site origin given, and Expo's switch
+// that has it ignore the project's .env files.
 const SETTINGS = [
   'APP_NAME',
   'APP_SLUG',
@@ -45,7 +46,11 @@ const SETTINGS = [
   'EAS_BUILD_PROFILE',
   'EAS_PROJECT_ID',
   'NODE_ENV',
+  'EXPO_NO_DOTENV',
 ];
+// The files Expo's export reads those settings from too (`.env`, `.env.local`, `.env.production`
+// and the like, in the project's folder): a setting in one changes the build as the shell's does.
+const ENV_FILE = /^\.env(\..+)?$/;
 
 export type Export = (
   siteOrigin: string,
@@ -65,42 +70,63 @@ export async function keptPreviewBuild(
   place: BuildPlace = PROJECT_BUILD_PLACE,
   runExport: Export = exportWebPreview,
 ): Promise<string> {
-  const settings = settingsKey(siteOrigin);
-  const key = createHash('sha256')
-    .update(settings)
-    .update(await sourcesDigest(place.projectRoot))
-    .digest('hex')
-    .slice(0, 16);
   const builds = path.join(place.cacheRoot, 'builds');
-  const kept = path.join(builds, key);
-  if (await isFile(path.join(kept, 'index.html'))) {
-    return kept;
-  }
-  const partial = `${kept}.partial-${process.pid}`;
-  try {
-    await runExport(
-      siteOrigin,
-      partial,
-      {},
-      {
-        keptCacheDir: path.join(
-          place.cacheRoot,
-          'bundler',
-          createHash('sha256').update(settings).digest('hex').slice(0, 16),
-        ),
-        signal,
-      },
-    );
-    await removeOtherBuilds(builds, [key, path.basename(partial)]);
-    await rename(partial, kept);
-    return kept;
-  } finally {
-    await rm(partial, { recursive: true, force: true });
+  for (;;) {
+    const { settings, key } = await buildKey(siteOrigin, place.projectRoot);
+    const kept = path.join(builds, key);
+    if (await isFile(path.join(kept, 'index.html'))) {
+      return kept;
+    }
+    const partial = `${kept}.partial-${process.pid}`;
+    try {
+      await runExport(
+        siteOrigin,
+        partial,
+        {},
+        { keptCacheDir: path.join(place.cacheRoot, 'bundler', digest(settings)), signal },
+      );
+      // A file changed while the bundler ran may be in the build or not: it is a build of
+      // neither state of the sources, so it is made again rather than kept under either.
+      if ((await buildKey(siteOrigin, place.projectRoot)).key !== key) {
+        continue;
+      }
+      await removeOtherBuilds(builds, [key, path.basename(partial)]);
+      await rename(partial, kept);
+      return kept;
+    } finally {
+      await rm(partial, { recursive: true, force: true });
+    }
   }
 }
 
-function settingsKey(siteOrigin: string): string {
-  return JSON.stringify([siteOrigin, ...SETTINGS.map((name) => process.env[name] ?? null)]);
+/**
+ * What a build is made from: its settings (the bundler's cache is kept for each) and, with the
+ * sources, its key.
+ */
+async function buildKey(
+  siteOrigin: string,
+  projectRoot: string,
+): Promise<{ settings: string; key: string }> {
+  const settings = await settingsKey(siteOrigin, projectRoot);
+  return { settings, key: digest(settings + (await sourcesDigest(projectRoot))) };
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+
+async function settingsKey(siteOrigin: string, projectRoot: string): Promise<string> {
+  const envFiles = (await readdir(projectRoot).catch(() => []))
+    .filter((name) => ENV_FILE.test(name))
+    .sort();
+  const envContents = await Promise.all(
+    envFiles.map((name) => readFile(path.join(projectRoot, name), 'utf8').catch(() => null)),
+  );
+  return JSON.stringify([
+    siteOrigin,
+    ...SETTINGS.map((name) => process.env[name] ?? null),
+    ...envFiles.map((name, index) => [name, envContents[index]]),
+  ]);
 }
 
 /** A digest of every source file's path and content. */

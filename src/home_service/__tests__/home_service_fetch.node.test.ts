@@ -308,6 +308,13 @@ describe('fetchHomeService', () => {
         sending('HTTP/1.1 abc OK\r\n\r\n'),
         'Error occurred: Parse Error: Invalid status code in the line "HTTP/1.1 abc OK"',
       ],
+      ...['HTTP/1.7 200 OK', 'HTTP/2.0 200 OK', 'HTTP/0.9 200'].map(
+        (line): [string, (socket: Socket) => void, string] => [
+          `a status line of ${line.split(' ')[0]}, which OkHttp does not read`,
+          sending(`${line}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`),
+          `Error occurred: Parse Error: Invalid HTTP version in the line ${JSON.stringify(line)}`,
+        ],
+      ),
       [
         'an answer that is not HTTP',
         sending('garbage\r\n\r\n'),

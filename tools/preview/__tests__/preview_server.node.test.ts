@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -53,15 +53,21 @@ describe('startWebPreview', () => {
 });
 
 describe('keptPreviewBuild', () => {
-  /** A project with one source file, and an export that writes an index.html naming the origin. */
+  /**
+   * A project with one source file, and an export that writes an index.html naming the origin
+   * and what it read, as Expo's does: the source and the project's .env files. `whileBundling`
+   * runs before the export reads them, as an edit made while the bundler runs.
+   */
   async function project() {
     const place: BuildPlace = {
       projectRoot: path.join(scratch, 'project'),
       cacheRoot: path.join(scratch, 'cache'),
     };
-    await mkdir(path.join(place.projectRoot, 'src'), { recursive: true });
-    await writeFile(path.join(place.projectRoot, 'src', 'app.ts'), 'one');
+    const source = path.join(place.projectRoot, 'src', 'app.ts');
+    await mkdir(path.dirname(source), { recursive: true });
+    await writeFile(source, 'one');
     const exports: { outputDir: string; options: ExportOptions }[] = [];
+    const hooks = { whileBundling: async () => {} };
     const runExport = async (
       origin: string,
       outputDir: string,
@@ -69,12 +75,22 @@ describe('keptPreviewBuild', () => {
       options: ExportOptions,
     ) => {
       exports.push({ outputDir, options });
+      await hooks.whileBundling();
+      const envFiles = (await readdir(place.projectRoot)).filter((name) => name.startsWith('.env'));
+      const env = (
+        await Promise.all(envFiles.map((name) => readFile(path.join(place.projectRoot, name))))
+      ).join(' ');
       await mkdir(outputDir, { recursive: true });
-      await writeFile(path.join(outputDir, 'index.html'), origin);
+      await writeFile(
+        path.join(outputDir, 'index.html'),
+        `${origin} ${await readFile(source, 'utf8')} ${env}`.trimEnd(),
+      );
     };
     const build = (origin = 'http://127.0.0.1:8090', signal?: AbortSignal) =>
       keptPreviewBuild(origin, signal, place, runExport);
-    return { place, exports, build };
+    const served = async (origin?: string) =>
+      readFile(path.join(await build(origin), 'index.html'), 'utf8');
+    return { place, source, exports, hooks, build, served };
   }
 
   it('serves the kept build while sources and settings are unchanged, and builds anew after a change', async () => {
@@ -92,6 +108,30 @@ describe('keptPreviewBuild', () => {
     expect(await readdir(path.join(place.cacheRoot, 'builds'))).toEqual([path.basename(third)]);
     expect(exports[1]!.options.keptCacheDir).toBe(exports[0]!.options.keptCacheDir);
     expect(exports[2]!.options.keptCacheDir).not.toBe(exports[0]!.options.keptCacheDir);
+  });
+
+  it.each(['.env', '.env.production.local'])(
+    'builds anew when the settings in %s change, as Expo reads them',
+    async (file) => {
+      const { place, served } = await project();
+      await writeFile(path.join(place.projectRoot, file), 'APP_NAME=Acme');
+      expect(await served()).toBe('http://127.0.0.1:8090 one APP_NAME=Acme');
+      await writeFile(path.join(place.projectRoot, file), 'APP_NAME=Bolt');
+      expect(await served()).toBe('http://127.0.0.1:8090 one APP_NAME=Bolt');
+    },
+  );
+
+  it('keeps no build of sources edited while it was made, and serves one of the sources as they are', async () => {
+    const { source, exports, hooks, served } = await project();
+    hooks.whileBundling = async () => {
+      hooks.whileBundling = async () => {};
+      await writeFile(source, 'two');
+    };
+    expect(await served()).toBe('http://127.0.0.1:8090 two');
+    expect(exports).toHaveLength(2);
+    // Back to the sources the first build began from: what it made held the edit.
+    await writeFile(source, 'one');
+    expect(await served()).toBe('http://127.0.0.1:8090 one');
   });
 
   it('leaves nothing half-made when the build fails or is stopped', async () => {

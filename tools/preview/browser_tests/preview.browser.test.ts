@@ -1,6 +1,9 @@
+import { gzipSync } from 'node:zlib';
+
 import type { Page } from 'playwright-core';
 
 import statusIconGlyphs from '../../../assets/fonts/status_icons.json';
+import { FETCH_BODY_LIMIT } from '../../../src/home_service';
 
 import { PREVIEW_APP_NAME, startPreviewHarness, type PreviewHarness } from './preview_harness';
 import type { EndpointAnswer } from './test_site';
@@ -116,6 +119,35 @@ describe('service status title', () => {
     const app = await openApp();
 
     await app.getByText('No data', { exact: true }).waitFor();
+  });
+
+  it.each([
+    ['shows the record from a body that unpacks to exactly 1 MiB', 0, RECORD.BrandName, []],
+    [
+      'shows "No data" and writes one entry for a body that unpacks to a byte more',
+      1,
+      'No data',
+      [
+        'Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+      ],
+    ],
+  ])('%s', async (_case, pastLimit, shown, entries) => {
+    const body = Buffer.alloc(FETCH_BODY_LIMIT + pastLimit, ' ');
+    body.write(JSON.stringify(RECORD));
+    // The browser unpacks the body itself: a few kilobytes on the wire.
+    harness.site.answerEndpoint({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      contentEncoding: 'gzip',
+      body: gzipSync(body),
+    });
+    const app = await openApp();
+
+    await app.getByText(shown, { exact: true }).first().waitFor();
+    const logged = (await app.consoleMessages())
+      .map((message) => message.text())
+      .filter((line) => /^(Error occurred|Failed to load data): /.test(line));
+    expect(logged).toEqual(entries);
   });
 
   it('reads a brand sent without charset as ISO-8859-1, bytes 0x80-0x9F as U+0080-U+009F', async () => {

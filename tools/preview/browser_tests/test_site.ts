@@ -3,8 +3,16 @@ import type { RequestListener, ServerResponse } from 'node:http';
 import { allowAnyOrigin, demoSiteHandler } from '../../../demo/server';
 import { ENDPOINT_PATH } from '../../../src/home_service';
 
-/** What the endpoint answers: a status, a content-type (or none) and the body's bytes. */
-export type EndpointAnswer = { status: number; contentType?: string; body: Uint8Array };
+/**
+ * What the endpoint answers: a status, a content-type (or none), the body's bytes and the
+ * encoding they are packed in (or none).
+ */
+export type EndpointAnswer = {
+  status: number;
+  contentType?: string;
+  contentEncoding?: string;
+  body: Uint8Array;
+};
 
 /** Holds requests while it is closed; opening it lets every held request through. */
 class Gate {
@@ -30,10 +38,14 @@ class Gate {
   }
 }
 
-function answer(response: ServerResponse, { status, contentType, body }: EndpointAnswer): void {
+function answer(
+  response: ServerResponse,
+  { status, contentType, contentEncoding, body }: EndpointAnswer,
+): void {
   allowAnyOrigin(response);
   response.writeHead(status, {
     ...(contentType !== undefined && { 'content-type': contentType }),
+    ...(contentEncoding !== undefined && { 'content-encoding': contentEncoding }),
     'content-length': body.byteLength,
   });
   response.end(body);
