@@ -51,12 +51,14 @@ export function findChromium(
 /**
  * Starts headless Chromium, with `extraArgs` after the flags above; rejects with findChromium's
  * error when there is none. Playwright gives it a fresh profile folder of its own, removed when
- * the browser closes, and adds --no-sandbox.
+ * the browser closes. Its sandbox stays on, as the pages it opens may be anyone's, except as root,
+ * where Chromium does not start with it (Playwright would turn it off for every user).
  */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }

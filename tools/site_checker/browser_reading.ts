@@ -84,7 +84,8 @@ const MIXED_CONTENT_MESSAGE =
 /**
  * Loads `url` in a fresh context of `browser` and reads it once it has settled. `onLoaded` is
  * told when the page's load event has come, as the app's progress bar would go. Rejects with
- * the engine's error when the page cannot be loaded.
+ * the engine's error when the page cannot be loaded. Downloads that the page starts are refused,
+ * so that it cannot fill the disk.
  */
 export async function readInBrowser(
   browser: Browser,
@@ -99,6 +100,7 @@ export async function readInBrowser(
     isMobile: true,
     hasTouch: true,
     javaScriptEnabled: true,
+    acceptDownloads: false,
     // What Android's web view sends: its "wv" marks the app's web view to a server.
     userAgent: `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
   });

@@ -5,6 +5,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
+import { deferred } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,
   serveAnswer,
@@ -348,6 +349,84 @@ describe('the site checker in Chromium, for a person', () => {
       expect(person.out.at(-1)).toBe(
         'Gave up waiting after 3 s (--timeout) for the home page to load in the browser: not judged.',
       );
+    },
+    READING_TIME,
+  );
+});
+
+describe('the browser reading against a hostile page', () => {
+  it(
+    'refuses the downloads that the page starts',
+    async () => {
+      // 64 MiB, far more than the sockets between the two hold: a download that is refused ends
+      // before its last byte is sent, one that is taken gets it all while the page's load waits.
+      const size = 64 * 1024 * 1024;
+      const download = deferred<'cut' | 'whole'>();
+      const { origin } = await started(
+        listen(
+          createHttpsServer(
+            { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
+            (incoming, outgoing) => {
+              if (incoming.url === '/api/homeservice') {
+                writeAnswer(outgoing, ENDPOINT);
+              } else if (incoming.url === '/brochure.pdf') {
+                outgoing.writeHead(200, {
+                  'Content-Type': 'application/pdf',
+                  'Content-Disposition': 'attachment; filename=brochure.pdf',
+                  'Content-Length': String(size),
+                });
+                const chunk = Buffer.alloc(64 * 1024);
+                let sent = 0;
+                const send = () => {
+                  while (sent < size) {
+                    sent += chunk.length;
+                    if (!outgoing.write(chunk)) {
+                      return;
+                    }
+                  }
+                  outgoing.end();
+                };
+                outgoing.on('drain', send);
+                outgoing.on('close', () =>
+                  download.resolve(outgoing.writableFinished ? 'whole' : 'cut'),
+                );
+                send();
+              } else if (incoming.url === '/') {
+                // The image is never answered, so that the page's load waits while the download runs.
+                writeAnswer(
+                  outgoing,
+                  page(`<img src="/held.png"><a id="get" href="/brochure.pdf" download>Brochure</a>
+<script>document.getElementById('get').click();</script>`),
+                );
+              }
+            },
+          ),
+        ),
+      );
+      const { status } = await check('--json', '--timeout', '3', origin);
+      expect(status).toBe(3);
+      expect(await download.promise).toBe('cut');
+    },
+    READING_TIME,
+  );
+
+  it(
+    "keeps Chromium's sandbox on, but as root, where Chromium does not start with it",
+    async () => {
+      const browser = await phoneBrowser()();
+      try {
+        const status = await browser.newPage().then(async (tab) => {
+          await tab.goto('chrome://sandbox');
+          return tab.innerText('body');
+        });
+        expect(status).toContain(
+          process.getuid?.() === 0
+            ? 'You are NOT adequately sandboxed.'
+            : 'You are adequately sandboxed.',
+        );
+      } finally {
+        await browser.close();
+      }
     },
     READING_TIME,
   );
