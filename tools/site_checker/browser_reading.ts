@@ -17,6 +17,18 @@ const DEVICE_SCALE_FACTOR = 2.625;
 // Playwright's "networkidle", and how long at most to wait for that (a page that polls for ever
 // is read as it is then).
 const SETTLE_AT_MOST_MS = 10_000;
+// Once it has settled, how long the page may take to give its layout width and its document: a
+// script that never yields (a loop after the load event) keeps it from giving either.
+const ANSWER_AT_MOST_MS = 10_000;
+
+/** The page loaded, then gave no answer: its scripts kept it busy. */
+export class PageNotAnswering extends Error {
+  constructor() {
+    super(
+      `the page gave no answer for ${ANSWER_AT_MOST_MS / 1000} s once it had loaded: its scripts kept it busy`,
+    );
+  }
+}
 
 /** What the engine made of the page. */
 export interface BrowserReading {
@@ -84,8 +96,9 @@ const MIXED_CONTENT_MESSAGE =
 /**
  * Loads `url` in a fresh context of `browser` and reads it once it has settled. `onLoaded` is
  * told when the page's load event has come, as the app's progress bar would go. Rejects with
- * the engine's error when the page cannot be loaded. Downloads that the page starts are refused,
- * so that it cannot fill the disk.
+ * the engine's error when the page cannot be loaded, and with PageNotAnswering when it stops
+ * answering once loaded. Downloads that the page starts are refused, so that it cannot fill the
+ * disk.
  */
 export async function readInBrowser(
   browser: Browser,
@@ -135,16 +148,31 @@ export async function readInBrowser(
         throw error;
       }
     });
-    const layoutWidth = await page.evaluate(() => document.documentElement.clientWidth);
+    const [layoutWidth, html] = await answeredInTime(
+      Promise.all([page.evaluate(() => document.documentElement.clientWidth), page.content()]),
+    );
     return {
       browser: `Chromium ${version}`,
       finalUrl: page.url(),
       layoutWidth,
       mixedContent: [...new Set(mixedContent)],
       openedWindows: [...new Set(openedWindows)],
-      html: await page.content(),
+      html,
     };
   } finally {
     await context.close();
+  }
+}
+
+/** What the page gave, or PageNotAnswering where it gave nothing in time. */
+async function answeredInTime<T>(answer: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new PageNotAnswering()), ANSWER_AT_MOST_MS);
+  });
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }

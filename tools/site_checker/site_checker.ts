@@ -23,6 +23,7 @@ import {
 } from '../endpoint_checker/endpoint_report';
 
 import {
+  PageNotAnswering,
   phoneBrowser,
   readInBrowser,
   type BrowserLauncher,
@@ -37,12 +38,12 @@ import {
 import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
 import { readPageBody } from './page_body';
 import {
+  browserAwaited,
   isReady,
   pageJson,
   pageLines,
   stillAwaited,
   verdictLine,
-  WAITING_FOR_BROWSER,
   WAITING_FOR_PAGE,
   type HomePage,
   type Scripts,
@@ -130,16 +131,16 @@ async function checkSite(
     }
     try {
       inBrowser.reading = await readInBrowser(browser, origin, () => {
-        inBrowser.scripts = {
-          state: 'not run',
-          why: 'the page had not settled in the browser when --timeout ran out',
-        };
+        inBrowser.scripts = { state: 'settling' };
       });
       inBrowser.scripts = { state: 'run', browser: inBrowser.reading.browser };
     } catch (error) {
       inBrowser.scripts = {
         state: 'not run',
-        why: `the browser could not load it: ${firstLine(error)}`,
+        why:
+          error instanceof PageNotAnswering
+            ? error.message
+            : `the browser could not load it: ${firstLine(error)}`,
       };
     }
   };
@@ -190,7 +191,7 @@ async function checkSite(
       ...(pageFetch === undefined
         ? [{ ...WAITING_FOR_PAGE, arrived: arrivedSoFar(pageBodyBytes) }]
         : []),
-      ...(inBrowser.scripts.state === 'loading' ? [WAITING_FOR_BROWSER] : []),
+      ...browserAwaited(inBrowser.scripts),
     ],
     tell: safe.err,
     timeoutMs,

@@ -12,7 +12,9 @@ export type Scripts =
   | { readonly state: 'run'; readonly browser: string }
   | { readonly state: 'not run'; readonly why: string }
   /** The page was still loading in the browser when --timeout ran out. */
-  | { readonly state: 'loading' };
+  | { readonly state: 'loading' }
+  /** The page had loaded in the browser, which was still reading it, when --timeout ran out. */
+  | { readonly state: 'settling' };
 
 /** The home page as the report tells it. */
 export type HomePage =
@@ -47,8 +49,29 @@ export const WAITING_FOR_BROWSER: WaitingFor = {
 };
 
 /**
- * What the check still waits for: the endpoint while the top bar loads, the page until it came,
- * and the page's load in the browser.
+ * What the app shows once the page has loaded in the browser, while the browser still reads it
+ * (it waits for the page to settle, then for its layout and document).
+ */
+const WAITING_FOR_SETTLING: WaitingFor = {
+  what: 'the home page to settle in the browser',
+  meanwhile: 'the app would show the loaded page',
+};
+
+/** What the browser's reading of the page keeps the check waiting for, by where it is. */
+export function browserAwaited(scripts: Scripts): WaitingFor[] {
+  switch (scripts.state) {
+    case 'loading':
+      return [WAITING_FOR_BROWSER];
+    case 'settling':
+      return [WAITING_FOR_SETTLING];
+    default:
+      return [];
+  }
+}
+
+/**
+ * What the check still waits for while the app would still be loading: the endpoint while the
+ * top bar loads, the page until it came, and the page's load in the browser.
  */
 export function stillAwaited(
   topBar: TopBar,
@@ -113,6 +136,8 @@ function notRunBecause(scripts: Scripts): string | undefined {
       return scripts.why;
     case 'loading':
       return 'the page was still loading in the browser when --timeout ran out';
+    case 'settling':
+      return 'the page had not settled in the browser when --timeout ran out';
   }
 }
 

@@ -356,6 +356,25 @@ describe('the site checker in Chromium, for a person', () => {
 
 describe('the browser reading against a hostile page', () => {
   it(
+    'ends once a page that never yields after its load event has given no answer, and lets the static reading judge',
+    async () => {
+      const origin = await startHttpsSite(() =>
+        page(`<script>addEventListener('load', () => setTimeout(() => { for (;;); }));</script>`),
+      );
+      const { status, out } = await check('--json', origin);
+      expect(status).toBe(0);
+      expect(JSON.parse(out[0]!).page).toMatchObject({
+        scripts: {
+          run: false,
+          why: 'the page gave no answer for 10 s once it had loaded: its scripts kept it busy',
+        },
+        findings: [],
+      });
+    },
+    READING_TIME,
+  );
+
+  it(
     'refuses the downloads that the page starts',
     async () => {
       // 64 MiB, far more than the sockets between the two hold: a download that is refused ends
