@@ -1,9 +1,9 @@
 // The home page fetched as the app's web view opens it: a GET of the site origin through the
 // app's own exchange and Node client, with its redirects followed as a browser follows them, and
 // its body read only as far as the analysis needs.
-import { openClient } from '../../src/home_service';
 import {
   exchange,
+  openClient,
   type BodyRules,
   type ExchangeObserver,
   type HttpAnswer,
