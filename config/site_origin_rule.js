@@ -27,10 +27,12 @@ const MAX_LABEL_LENGTH = 63;
 const MAX_NAME_LENGTH = 253;
 
 // Names of special use that the public-suffix list still carries as suffixes, though no phone
-// reaches them through the public DNS.
+// reaches a site under them through the public DNS; arpa's other names (reverse look-ups,
+// telephone numbers) are the internet's own, and no site's.
 const SPECIAL_USE_SUFFIXES = new Map([
   ['home.arpa', 'a name of a local network'],
   ['onion', 'an onion name, which only Tor reaches'],
+  ['arpa', "a name of the internet's own infrastructure (arpa)"],
 ]);
 
 const PUBLIC_NAME_NEEDED = "a release build needs the site's public DNS name";
@@ -143,7 +145,11 @@ function publicNameProblem(host) {
     const topLevel = host.slice(host.lastIndexOf('.') + 1);
     return `ends in "${topLevel}", which is no top-level domain of the public internet`;
   }
-  const specialUse = publicSuffix === null ? undefined : SPECIAL_USE_SUFFIXES.get(publicSuffix);
+  const specialUse =
+    publicSuffix === null
+      ? undefined
+      : (SPECIAL_USE_SUFFIXES.get(publicSuffix) ??
+        SPECIAL_USE_SUFFIXES.get(publicSuffix.slice(publicSuffix.lastIndexOf('.') + 1)));
   if (specialUse !== undefined) {
     return `is ${specialUse}`;
   }

@@ -175,6 +175,10 @@ describe('siteOriginProblem on names beyond the public internet', () => {
       'printer.home.arpa',
       publicNameNeeded('its host printer.home.arpa is a name of a local network'),
     ],
+    ...['shop.arpa', '4.3.2.1.in-addr.arpa'].map((host): [string, string] => [
+      host,
+      publicNameNeeded(`its host ${host} is a name of the internet's own infrastructure (arpa)`),
+    ]),
     [
       'shop.onion',
       publicNameNeeded('its host shop.onion is an onion name, which only Tor reaches'),
