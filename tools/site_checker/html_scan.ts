@@ -207,17 +207,14 @@ export function scanHtml(html: string): PageFacts {
     }
   };
 
+  // Each relation loads on its own: "stylesheet preload" without `as` is still a style sheet.
   const openLink = (attributes: Attributes) => {
     const relations = asciiLowerCase(attributes.rel ?? '').split(/[\t\n\f\r ]+/);
-    if (relations.includes('preload')) {
-      const kind = asciiLowerCase(attributes.as ?? '');
-      if (PRELOADED_KINDS.has(kind)) {
-        addResources(attributes, ['href'], kind === 'image' ? ['imagesrcset'] : []);
-      }
-    } else if (
-      attributes.href !== undefined &&
-      relations.some((rel) => LOADING_RELATIONS.has(rel))
-    ) {
+    const kind = asciiLowerCase(attributes.as ?? '');
+    if (relations.includes('preload') && PRELOADED_KINDS.has(kind)) {
+      addResources(attributes, ['href'], kind === 'image' ? ['imagesrcset'] : []);
+    }
+    if (relations.some((rel) => LOADING_RELATIONS.has(rel))) {
       addResources(attributes, ['href'], []);
     }
   };

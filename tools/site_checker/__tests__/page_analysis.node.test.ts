@@ -449,6 +449,7 @@ describe('analyseHomePage', () => {
         'preloads: without a kind, of a kind Chromium does not preload, and an image set',
         {
           html: withBody(`<link rel="preload" href="http://cdn.example/no-kind.png">
+<link rel="stylesheet preload" href="http://cdn.example/sheet.css">
 <link rel="preload" as="audio" href="http://cdn.example/tune.mp3">
 <link rel="preload" as="IMAGE" imagesrcset="http://cdn.example/a.png 1x, http://cdn.example/b.png 2x">
 <link rel="preload" as="font" href="http://cdn.example/brand.woff2" crossorigin>
@@ -458,6 +459,7 @@ describe('analyseHomePage', () => {
           [
             'mixed-content',
             [
+              'http://cdn.example/sheet.css',
               'http://cdn.example/a.png',
               'http://cdn.example/b.png',
               'http://cdn.example/brand.woff2',
