@@ -1,5 +1,5 @@
 // A home page's body as the web view reads it: whether it is HTML, and its text.
-import { MediaTypeError, parseMediaType, type MediaType } from '../../src/home_service';
+import MIMEType from 'whatwg-mimetype';
 
 import { decodeHtml } from './page_encoding';
 
@@ -16,7 +16,7 @@ const HTML_ESSENCES = new Set(['text/html', 'application/xhtml+xml']);
  */
 export function isNotHtmlByHeader(contentType: string | undefined): boolean {
   const mediaType = contentType === undefined ? undefined : mediaTypeIn(contentType);
-  return mediaType !== undefined && !HTML_ESSENCES.has(essence(mediaType));
+  return mediaType !== undefined && !HTML_ESSENCES.has(mediaType.essence);
 }
 
 /**
@@ -25,26 +25,20 @@ export function isNotHtmlByHeader(contentType: string | undefined): boolean {
  */
 export function readPageBody(body: Uint8Array, contentType: string | undefined): PageBody {
   const mediaType = contentType === undefined ? undefined : mediaTypeIn(contentType);
-  if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(essence(mediaType))) {
+  if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(mediaType.essence)) {
     return { html: false, contentType: contentType ?? '(none)' };
   }
   return { html: true, text: decodeHtml(body, mediaType?.parameters.get('charset')) };
 }
 
-/** The media type of a value, or undefined where the value is none, as a web view ignores it. */
-function mediaTypeIn(value: string): MediaType | undefined {
-  try {
-    return parseMediaType(value);
-  } catch (error) {
-    if (error instanceof MediaTypeError) {
-      return undefined;
-    }
-    throw error;
-  }
-}
-
-function essence(mediaType: MediaType): string {
-  return `${mediaType.type}/${mediaType.subtype}`;
+/**
+ * The media type of a page's "content-type" value as a browser engine reads it: by the MIME
+ * Sniffing standard's lenient parser (a stray ";", spaces around "=" or an extra parameter keep
+ * the charset), not by the app's strict grammar for its endpoint; undefined where the value is
+ * none, which the web view ignores.
+ */
+function mediaTypeIn(value: string): MIMEType | undefined {
+  return MIMEType.parse(value) ?? undefined;
 }
 
 // The MIME sniffing standard's HTML signatures: after leading white space, one of these tags in

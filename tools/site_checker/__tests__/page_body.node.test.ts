@@ -14,7 +14,7 @@ describe('readPageBody', () => {
     ['HTML signatures without a content type', undefined, bytes(' \r\n<!DOCTYPE html>')],
     ['a tag in any case', undefined, bytes('<P>Hi')],
     ['a comment', undefined, bytes('<!-- x -->')],
-    ['a content type that does not parse, sniffed', 'text/html;;', bytes('<html>')],
+    ['a content type that does not parse, sniffed', 'text/html charset=utf-8', bytes('<html>')],
   ])('reads %s as HTML', (_case, contentType, body) => {
     expect(readPageBody(body, contentType).html).toBe(true);
   });
@@ -25,12 +25,22 @@ describe('readPageBody', () => {
     ['no content type, no HTML signature', undefined, bytes('Hello'), '(none)'],
     ['a tag name that only starts like one', undefined, bytes('<htmlx>'), '(none)'],
     ['a signature without its end', undefined, bytes('<html'), '(none)'],
+    ['a stray ";" after a type that is not HTML', 'video/mp4;', bytes('<html>'), 'video/mp4;'],
   ])('reads %s as not HTML', (_case, contentType, body, named) => {
     expect(readPageBody(body, contentType)).toEqual({ html: false, contentType: named });
   });
 
   it.each<[string, string, Uint8Array, string]>([
     ['by the header charset', 'text/html; charset=ISO-8859-1', bytes([0xe9]), 'é'],
+    // A browser reads the header leniently, where the app's endpoint grammar would refuse it.
+    [
+      'by the header charset after a stray ";"',
+      'text/html; charset=ISO-8859-1;',
+      bytes([0xe9]),
+      'é',
+    ],
+    ['by the header charset after a bare name', 'text/html; x; charset=latin1', bytes([0xe9]), 'é'],
+    ['by an unended quoted charset', 'text/html; charset="ISO-8859-1', bytes([0xe9]), 'é'],
     [
       'by a byte order mark over the header',
       'text/html; charset=ISO-8859-1',
