@@ -9,8 +9,8 @@ import { Platform } from 'react-native';
 import {
   BODILESS_STATUSES,
   BODY_CUT_SHORT,
+  BodyPieces,
   ExchangeError,
-  joinPieces,
   type BodyRead,
   type OpenClient,
   type PlatformAnswer,
@@ -98,11 +98,10 @@ async function send(url: string, ends: Set<() => void>): Promise<PlatformAnswer>
 class BodyEvents {
   /** Whether the native side is done with the request. */
   ended = false;
-  readonly #chunks: Uint8Array[] = [];
-  #length = 0;
-  // Set by read(): what it may keep, whom it tells, and what it does once past it.
-  #limit: BodyLimit = { maxBytes: Infinity, onBytes: undefined, onPast: () => {} };
-  #cut = false;
+  // Set by read(), which starts the streaming: pieces come only after it.
+  #pieces = new BodyPieces(Infinity);
+  #onPast = () => {};
+  #past = false;
   #onComplete = () => {};
   readonly #streamed: Promise<void>;
   readonly #subscriptions: { remove(): void }[];
@@ -137,46 +136,31 @@ class BodyEvents {
     onBytes: ((count: number) => void) | undefined,
     onPast: () => void,
   ): Promise<BodyRead> {
-    this.#limit = { maxBytes, onBytes, onPast };
+    this.#pieces = new BodyPieces(maxBytes, onBytes);
+    this.#onPast = onPast;
     const all = await this.#response.startStreaming();
     if (all !== null) {
       // The native side had it all before the first read; only the limit's worth is kept.
-      onBytes?.(Math.min(all.byteLength, maxBytes));
-      return all.byteLength > maxBytes
-        ? { bytes: all.slice(0, maxBytes), whole: false }
-        : { bytes: all, whole: true };
+      this.#pieces.take(all);
+      return this.#pieces.read();
     }
     await this.#streamed;
-    return { bytes: joinPieces(this.#chunks), whole: !this.#cut };
+    return this.#pieces.read();
   }
 
   #take(data: Uint8Array): void {
-    if (this.#cut) {
+    if (this.#past || this.#pieces.take(data)) {
       return;
     }
-    const { maxBytes, onBytes, onPast } = this.#limit;
-    if (data.byteLength > maxBytes - this.#length) {
-      this.#chunks.push(data.slice(0, maxBytes - this.#length));
-      this.#cut = true;
-      // Settled before the cancel, whose own failure event then changes nothing.
-      this.#onComplete();
-      onPast();
-      return;
-    }
-    this.#chunks.push(data);
-    this.#length += data.byteLength;
-    onBytes?.(this.#length);
+    this.#past = true;
+    // Settled before the cancel, whose own failure event then changes nothing.
+    this.#onComplete();
+    this.#onPast();
   }
 
   stopListening(): void {
     this.#subscriptions.forEach((subscription) => subscription.remove());
   }
-}
-
-interface BodyLimit {
-  readonly maxBytes: number;
-  readonly onBytes: ((count: number) => void) | undefined;
-  readonly onPast: () => void;
 }
 
 /**

@@ -6,6 +6,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import {
   BODILESS_STATUSES,
   BODY_CUT_SHORT,
+  BodyPieces,
   ExchangeError,
   type BodyRead,
   type OpenClient,
@@ -129,23 +130,14 @@ async function readUpTo(
   onBytes: ((count: number) => void) | undefined,
   drop: () => void,
 ): Promise<BodyRead> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  let whole = true;
+  const pieces = new BodyPieces(maxBytes, onBytes);
   for await (const chunk of body) {
-    const piece = chunk as Buffer;
-    if (piece.length > maxBytes - length) {
-      chunks.push(piece.subarray(0, maxBytes - length));
-      whole = false;
+    if (!pieces.take(chunk as Buffer)) {
       drop();
       break;
     }
-    chunks.push(piece);
-    length += piece.length;
-    onBytes?.(length);
   }
-  const joined = Buffer.concat(chunks);
-  return { bytes: new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength), whole };
+  return pieces.read();
 }
 
 /**

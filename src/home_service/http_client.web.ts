@@ -1,4 +1,4 @@
-import { joinPieces, type BodyRead, type OpenClient } from './http_exchange';
+import { BodyPieces, type BodyRead, type OpenClient } from './http_exchange';
 
 /**
  * The browser preview's client: one GET through the browser's fetch, with no cookies and no
@@ -36,22 +36,17 @@ async function readUpTo(
   maxBytes: number,
   onBytes: ((count: number) => void) | undefined,
 ): Promise<BodyRead> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  const pieces = new BodyPieces(maxBytes, onBytes);
   const reader = response.body?.getReader();
   while (reader !== undefined) {
     const { done, value } = await reader.read();
     if (done) {
       break;
     }
-    if (value.byteLength > maxBytes - length) {
-      chunks.push(value.slice(0, maxBytes - length));
+    if (!pieces.take(value)) {
       void reader.cancel().catch(() => {});
-      return { bytes: joinPieces(chunks), whole: false };
+      break;
     }
-    chunks.push(value);
-    length += value.byteLength;
-    onBytes?.(length);
   }
-  return { bytes: joinPieces(chunks), whole: true };
+  return pieces.read();
 }

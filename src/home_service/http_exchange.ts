@@ -101,8 +101,47 @@ export const FETCH_BODY_LIMIT = 1024 * 1024;
 
 const FETCH_BODY: BodyRules = { maxBytes: FETCH_BODY_LIMIT, beyond: 'fail' };
 
+/**
+ * A body's pieces as they come, kept up to `maxBytes`: each client feeds its pieces in and stops
+ * reading once `take` says the limit is passed. `onBytes` is told the count of each piece kept.
+ */
+export class BodyPieces {
+  readonly #pieces: Uint8Array[] = [];
+  readonly #maxBytes: number;
+  readonly #onBytes: ((count: number) => void) | undefined;
+  #length = 0;
+  #cut = false;
+
+  constructor(maxBytes: number, onBytes?: (count: number) => void) {
+    this.#maxBytes = maxBytes;
+    this.#onBytes = onBytes;
+  }
+
+  /** Keeps `piece`, or the part of it within the limit; false once the limit is passed. */
+  take(piece: Uint8Array): boolean {
+    if (this.#cut) {
+      return false;
+    }
+    const room = this.#maxBytes - this.#length;
+    if (piece.byteLength > room) {
+      this.#pieces.push(piece.subarray(0, room));
+      this.#cut = true;
+      return false;
+    }
+    this.#pieces.push(piece);
+    this.#length += piece.byteLength;
+    this.#onBytes?.(this.#length);
+    return true;
+  }
+
+  /** What was kept, whole unless the limit was passed. */
+  read(): BodyRead {
+    return { bytes: joinPieces(this.#pieces), whole: !this.#cut };
+  }
+}
+
 /** The pieces of a body as one run of bytes. */
-export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.byteLength, 0));
   let offset = 0;
   for (const piece of pieces) {
