@@ -1,12 +1,6 @@
 // Where the site view must stay clear of the system, given the window's safe-area insets and the
 // keyboard. Pure, so that the rule is tested apart from the platform.
-
-export type EdgeInsets = {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-};
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 export type SiteViewPadding = {
   readonly paddingBottom: number;
