@@ -45,6 +45,9 @@ export type StatusRowFit = {
  * 2. the hours, down to nothing: the customer needs the name more than the hours;
  * 3. the brand below its minimum, down to nothing;
  * 4. the number's font size, so that it stays whole.
+ * A cut text left less than one em (a `BRAND_MINIMUM_EMS`th of `brandMinimum`, which
+ * `brandMinimumWidth` gives) would show a sliver of a letter without its ellipsis: it is left
+ * out instead.
  */
 export function fitStatusRow(
   slotWidth: number,
@@ -56,16 +59,17 @@ export function fitStatusRow(
     const phoneScale = Math.max(slotWidth - FIXED_ITEMS_WIDTH, 0) / natural.phone;
     return fit({ brand: 0, phone: natural.phone * phoneScale, hours: 0 }, phoneScale, natural);
   }
+  const em = brandMinimum / BRAND_MINIMUM_EMS;
+  const legible = (width: number, whole: number) => (width < whole && width < em ? 0 : width);
   const brandKept = Math.min(natural.brand, brandMinimum);
-  const brand =
+  const brand = legible(
     natural.brand + natural.hours <= room
       ? natural.brand
-      : Math.min(Math.max(room - natural.hours, brandKept), room);
-  return fit(
-    { brand, phone: natural.phone, hours: Math.min(natural.hours, room - brand) },
-    1,
-    natural,
+      : Math.min(Math.max(room - natural.hours, brandKept), room),
+    natural.brand,
   );
+  const hours = legible(Math.min(natural.hours, room - brand), natural.hours);
+  return fit({ brand, phone: natural.phone, hours }, 1, natural);
 }
 
 function fit(

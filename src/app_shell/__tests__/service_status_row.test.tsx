@@ -103,7 +103,9 @@ describe('the status row on one line', () => {
   it.each([
     ['a record that fits: nothing held', 392, [100, 121, 80], 60.5, undefined, undefined, SCALED],
     ['the brand cut first', 392, [170, 121, 60], 60.5, 128, undefined, SCALED],
-    ['the brand at its minimum, then the hours cut', 340, [170, 121, 115], 60.5, 120, 16, SCALED],
+    ['the brand at its minimum, then the hours cut', 360, [170, 121, 115], 60.5, 120, 36, SCALED],
+    // 16 pixels would hold half a 30-pixel letter and no ellipsis.
+    ['hours left less than a letter, left out', 340, [170, 121, 115], 60.5, 120, 0, SCALED],
     [
       'the number drawn smaller to stay whole',
       300,
@@ -146,8 +148,8 @@ describe('the status row on one line', () => {
 
   it('fits again when the slot changes, as on turning the phone', () => {
     renderInApp(<ServiceStatusRow homeService={RECORD} />);
-    laidOut(340, [170, 121, 115]);
-    expect(flatStyle(screen.getByText(RECORD.serviceHours)).maxWidth).toBe(16);
+    laidOut(360, [170, 121, 115]);
+    expect(flatStyle(screen.getByText(RECORD.serviceHours)).maxWidth).toBe(36);
 
     layout(slotOf(RECORD.brand), 800);
 

@@ -40,6 +40,21 @@ describe('fitStatusRow', () => {
       [46, 121, 0],
       ['brand', 'hours'],
     ],
+    [
+      'hours left less than an em, left out rather than a sliver',
+      274,
+      [170, 121, 115],
+      [60, 121, 0],
+      ['brand', 'hours'],
+    ],
+    [
+      'a brand left less than an em, left out rather than a sliver',
+      214,
+      [170, 121, 115],
+      [0, 121, 0],
+      ['brand', 'hours'],
+    ],
+    ['a text narrower than an em that fits, whole', 214, [8, 121, 2], [8, 121, 2], []],
     ['empty texts in a slot that holds nothing more', 204, [0, 121, 0], [0, 121, 0], []],
   ])('%s', (_, slot, [brand, phone, hours], [brandWidth, phoneWidth, hoursWidth], cut) => {
     expect(fitStatusRow(slot, { brand, phone, hours }, 60)).toEqual({
