@@ -75,8 +75,6 @@ export interface HostileAnswer {
 }
 
 export interface HostileServer extends RecordingServer<string> {
-  /** Bytes of body written so far, over every connection. */
-  readonly bodyBytesSent: () => number;
   /** Settles once every connection that was answered has been closed by the client or ended. */
   readonly allClosed: () => Promise<void>;
 }
@@ -89,7 +87,6 @@ export interface HostileServer extends RecordingServer<string> {
 export async function startHostileServer(
   answerFor: HostileAnswer | ((requestHead: string) => HostileAnswer),
 ): Promise<HostileServer> {
-  let sent = 0;
   const closed: Promise<void>[] = [];
   const server = await startRawServer((socket, requestHead) => {
     closed.push(new Promise((resolve) => socket.once('close', () => resolve())));
@@ -100,7 +97,6 @@ export async function startHostileServer(
         if (socket.destroyed) {
           return;
         }
-        sent += piece.byteLength;
         if (!socket.write(piece)) {
           await new Promise<void>((resolve) => {
             const go = () => {
@@ -118,7 +114,6 @@ export async function startHostileServer(
   });
   return {
     ...server,
-    bodyBytesSent: () => sent,
     allClosed: async () => {
       await Promise.all(closed);
     },
