@@ -11,6 +11,7 @@ import { HomeService } from '../models/configuration';
 import { ENDPOINT_PATH, fetchHomeService } from '../src/home_service';
 
 import { BRAND, type BodyEncoding } from './fetch_bodies';
+import { collectGarbage, peakGrowthOver } from './process_memory';
 
 type Implementation = 'app' | 'node';
 
@@ -67,16 +68,6 @@ async function timed(implementation: Implementation, origin: string, encoding: B
   return ms;
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
-
-function collectGarbage() {
-  if (collect === undefined) {
-    throw new Error('Run with --expose-gc');
-  }
-  collect();
-  collect();
-}
-
 async function timing(origin: string, encoding: BodyEncoding, runs: number) {
   for (let warmUp = 0; warmUp < 3; warmUp += 1) {
     await timed('app', origin, encoding);
@@ -94,11 +85,7 @@ async function timing(origin: string, encoding: BodyEncoding, runs: number) {
   return { app, node };
 }
 
-/**
- * The peak resident set during one run, less the resident set just before it. The kernel keeps
- * the process's peak (getrusage's ru_maxrss), so synchronous peaks inside the decoder or
- * JSON.parse are seen too, which sampling on a timer would miss.
- */
+/** The growth of the peak resident set over one run, after a warm-up on a small body. */
 async function memory(
   origin: string,
   warmUpOrigin: string,
@@ -108,13 +95,8 @@ async function memory(
   for (let warmUp = 0; warmUp < 5; warmUp += 1) {
     await timed(implementation, warmUpOrigin, encoding);
   }
-  collectGarbage();
-  const before = process.memoryUsage().rss;
-  const peakBefore = process.resourceUsage().maxRSS * 1024;
-  await timed(implementation, origin, encoding);
-  const peakAfter = process.resourceUsage().maxRSS * 1024;
-  // Where the run's peak stayed below an earlier one, the earlier one bounds it from above.
-  return { growth: Math.max(peakAfter, peakBefore) - before };
+  const { growth } = await peakGrowthOver(() => timed(implementation, origin, encoding));
+  return { growth };
 }
 
 async function main([mode, ...args]: string[]) {

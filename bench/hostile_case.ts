@@ -7,6 +7,8 @@ import { fetchHomeService } from '../src/home_service';
 import { withoutBrowser } from '../test_support/without_browser';
 import { runSiteChecker } from '../tools/site_checker/site_checker';
 
+import { peakGrowthOver } from './process_memory';
+
 async function once(mode: string, origin: string): Promise<string> {
   if (mode === 'fetch') {
     const entries: string[] = [];
@@ -28,12 +30,8 @@ async function main([mode, origin, warmUpOrigin]: string[]) {
   for (let warmUp = 0; warmUp < 3; warmUp += 1) {
     await once(mode!, warmUpOrigin!);
   }
-  (globalThis as { gc?: () => void }).gc?.();
-  const before = process.memoryUsage().rss;
-  const peakBefore = process.resourceUsage().maxRSS * 1024;
-  const ended = await once(mode!, origin!);
-  const peakAfter = process.resourceUsage().maxRSS * 1024;
-  return { growth: Math.max(peakAfter, peakBefore) - before, ended };
+  const { growth, result: ended } = await peakGrowthOver(() => once(mode!, origin!));
+  return { growth, ended };
 }
 
 main(process.argv.slice(2)).then(
