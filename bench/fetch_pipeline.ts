@@ -19,8 +19,8 @@ const MB = 1024 * KB;
 // figure by several body sizes between runs of the same code, and at 1 KB they hide the body
 // altogether. What is judged is that an endless body costs no more (hostile_memory.ts).
 const SIZES = [
-  { label: '1 KB', bytes: KB, runs: 60, timeJudged: false, memory: 'none' },
-  { label: '1 MB', bytes: MB, runs: 30, timeJudged: true, memory: 'reported' },
+  { label: '1 KB', bytes: KB, runs: 60, timeJudged: false, memoryReported: false },
+  { label: '1 MB', bytes: MB, runs: 30, timeJudged: true, memoryReported: true },
 ] as const;
 const ENCODINGS: readonly BodyEncoding[] = ['iso-8859-1', 'utf-8'];
 
@@ -76,13 +76,12 @@ const MEMORY_PROCESSES = 3;
 
 /** The median growth of the peak resident set over one run, in fresh processes. */
 async function peakGrowth(
-  processes: number,
   path: DecoderPath,
   args: { site: string; warmUpSite: string; encoding: BodyEncoding },
   implementation: 'app' | 'node',
 ): Promise<number> {
   const growths: number[] = [];
-  for (let index = 0; index < processes; index += 1) {
+  for (let index = 0; index < MEMORY_PROCESSES; index += 1) {
     const { growth } = await inChild<{ growth: number }>(path, [
       'memory',
       args.site,
@@ -142,19 +141,18 @@ export async function measureFetchPipeline(): Promise<Figure[]> {
             ),
           );
         }
-        if (size.memory === 'none') {
+        if (!size.memoryReported) {
           continue;
         }
-        const processes = MEMORY_PROCESSES;
         const args = { site, warmUpSite, encoding };
         // Node's own fetch does not load the app's decoders; its processes run as Node's path.
-        const nodeGrowth = await peakGrowth(processes, 'node', args, 'node');
+        const nodeGrowth = await peakGrowth('node', args, 'node');
         for (const { path, label: pathLabel } of PATHS) {
-          const appGrowth = await peakGrowth(processes, path, args, 'app');
+          const appGrowth = await peakGrowth(path, args, 'app');
           figures.push(
             figure(
               'fetch',
-              `${label}: peak memory growth in body sizes, ${pathLabel}, median of ${processes} processes`,
+              `${label}: peak memory growth in body sizes, ${pathLabel}, median of ${MEMORY_PROCESSES} processes`,
               '×',
               appGrowth / size.bytes,
               nodeGrowth / size.bytes,
