@@ -1,8 +1,8 @@
 // One run against a hostile site in a process of its own, started by hostile_memory.ts:
-//   fetch <origin>: the app's fetch of <origin>'s endpoint;
-//   site <origin>: check-site on <origin>, its report thrown away.
-// Prints the growth of the peak resident set over the run, after a warm-up on a small answer at
-// the same origin's "/warm-up" site, and what the run ended with.
+//   fetch <origin> <warm-up origin>: the app's fetch of <origin>'s endpoint;
+//   site <origin> <warm-up origin>: check-site on <origin>, its report thrown away.
+// Prints the growth of the peak resident set over the run, after a warm-up on the small answers
+// of <warm-up origin>, and what the run ended with.
 import { fetchHomeService } from '../src/home_service';
 import { withoutBrowser } from '../test_support/without_browser';
 import { runSiteChecker } from '../tools/site_checker/site_checker';
