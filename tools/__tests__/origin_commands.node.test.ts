@@ -95,7 +95,11 @@ describe.each(COMMANDS)('$name', (command) => {
       ['https://a.example', 'https://b.example'],
       /"https:\/\/b\.example" is one too many/,
     ],
-    ['an unknown option', ['--quiet', 'https://a.example'], /^Unknown option '--quiet'\. /],
+    [
+      "an unknown option, without parseArgs' advice for a program's author",
+      ['--quiet', 'https://a.example'],
+      /^Unknown option '--quiet'\. \(--help tells how to call it\)$/,
+    ],
     [
       'an option without its value',
       ['https://a.example', '--timeout'],
