@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { startDemoServer } from '../../demo/server';
+import { DEFAULT_DEMO_PORT, startDemoServer } from '../../demo/server';
 import { argumentsProblem } from '../command_line';
 import { ExitStatus } from '../command_output';
 import { portSetting, type LocalServer } from '../local_server';
@@ -12,7 +12,6 @@ import { portSetting, type LocalServer } from '../local_server';
 import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
-const DEFAULT_DEMO_PORT = 8090;
 
 const USAGE = [
   'Usage: npm start [-- --open]',
