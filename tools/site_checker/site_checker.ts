@@ -196,13 +196,10 @@ async function checkSite(
     tell: safe.err,
     timeoutMs,
   });
-  // The report is made of what has come so far; a reading still under way is dropped. Once the
-  // page has loaded in the browser the app waits no more: a reading cut short while the page
-  // settled leaves the static one to judge.
-  const stillLoading =
-    outcome === 'timed out' &&
-    stillAwaited(topBar, pageFetch === undefined, inBrowser.scripts.state === 'loading').length > 0;
+  // The report is made of what has come so far; a reading still under way is dropped, and a
+  // reading cut short while the page settled leaves the static one to judge.
   const page = homePage(origin, pageFetch, endpointHeaders, inBrowser.scripts, inBrowser.reading);
+  const stillLoading = outcome === 'timed out' && stillAwaited(topBar, page).length > 0;
   await launching.then(
     (browser) => browser.close(),
     () => {},

@@ -71,27 +71,15 @@ export function browserAwaited(scripts: Scripts): WaitingFor[] {
 
 /**
  * What the check still waits for while the app would still be loading: the endpoint while the
- * top bar loads, the page until it came, and the page's load in the browser.
+ * top bar loads, the page until it came, and the page's load in the browser. Once the page has
+ * loaded there, the app waits no more, though the browser may still be reading it.
  */
-export function stillAwaited(
-  topBar: TopBar,
-  pageLoading: boolean,
-  browserLoading = false,
-): WaitingFor[] {
+export function stillAwaited(topBar: TopBar, page: HomePage): WaitingFor[] {
   return [
     ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
-    ...(pageLoading ? [WAITING_FOR_PAGE] : []),
-    ...(browserLoading ? [WAITING_FOR_BROWSER] : []),
+    ...(page.state === 'loading' ? [WAITING_FOR_PAGE] : []),
+    ...(page.state === 'analysed' && page.scripts.state === 'loading' ? [WAITING_FOR_BROWSER] : []),
   ];
-}
-
-/** What the check waits for, by the page as it came. */
-function awaitedFor(topBar: TopBar, page: HomePage): WaitingFor[] {
-  return stillAwaited(
-    topBar,
-    page.state === 'loading',
-    page.state === 'analysed' && page.scripts.state === 'loading',
-  );
 }
 
 /** The page's part of the JSON report. Every finding carries its items, an empty list for none. */
@@ -236,7 +224,7 @@ export function isReady(topBar: TopBar, page: HomePage): boolean {
  * for what was still loading when it ran out.
  */
 export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number): string {
-  const still = awaitedFor(topBar, page);
+  const still = stillAwaited(topBar, page);
   if (still.length > 0) {
     const whats = still.map(({ what }) => what).join(' and ');
     return `${gaveUpWaiting(timeoutMs ?? 0)} for ${whats}: not judged.`;
