@@ -115,11 +115,9 @@ const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
     readings,
   }));
 
-/** Why the scripts were not run, in words, or undefined where they ran. */
-function notRunBecause(scripts: Scripts): string | undefined {
+/** Why the scripts were not run, in words. */
+function notRunBecause(scripts: Exclude<Scripts, { state: 'run' }>): string {
   switch (scripts.state) {
-    case 'run':
-      return undefined;
     case 'not run':
       return scripts.why;
     case 'loading':
@@ -131,20 +129,18 @@ function notRunBecause(scripts: Scripts): string | undefined {
 
 export function pageJson(page: HomePage): PageJson {
   switch (page.state) {
-    case 'analysed': {
-      const why = notRunBecause(page.scripts);
+    case 'analysed':
       return {
         status: page.status,
         finalUrl: page.finalUrl,
         scripts:
           page.scripts.state === 'run'
             ? { run: true, browser: page.scripts.browser }
-            : { run: false, why: why ?? '' },
+            : { run: false, why: notRunBecause(page.scripts) },
         findings: findingsJson(page.findings),
         bodyRead: page.bodyRead,
         bodyBytesRead: page.bodyBytesRead,
       };
-    }
     case 'failed':
       return { error: page.error, findings: findingsJson(page.findings) };
     case 'loading':
@@ -184,8 +180,7 @@ function bodyReadLines(page: { bodyRead: HttpAnswer['bodyRead']; bodyBytesRead: 
 export function pageLines(origin: string, page: HomePage): string[] {
   const heading = `Home page ${origin}, as the app's web view opens it:`;
   switch (page.state) {
-    case 'analysed': {
-      const why = notRunBecause(page.scripts);
+    case 'analysed':
       return [
         heading,
         `  Status: ${page.status}`,
@@ -193,10 +188,9 @@ export function pageLines(origin: string, page: HomePage): string[] {
         ...bodyReadLines(page),
         page.scripts.state === 'run'
           ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
-          : `  Scripts: not run (${why?.replace(/\.$/, '')}): what they add to the page is not seen.`,
+          : `  Scripts: not run (${notRunBecause(page.scripts).replace(/\.$/, '')}): what they add to the page is not seen.`,
         ...(page.findings.length === 0 ? ['  No findings.'] : findingLines(page.findings)),
       ];
-    }
     case 'failed':
       return [
         heading,
