@@ -36,7 +36,7 @@ import {
   type HomePageFetch,
 } from './home_page_fetch';
 import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
-import { readPageBody } from './page_body';
+import { isHtml } from './page_body';
 import {
   browserAwaited,
   isReady,
@@ -108,7 +108,7 @@ async function checkSite(
   launching.catch(() => {});
   // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
   const readPage = async (answer: FetchedHomePage) => {
-    if (!readPageBody(answer.body, answer.headers['content-type']).html) {
+    if (!isHtml(answer.body, answer.headers['content-type'])) {
       inBrowser.scripts = { state: 'not run', why: 'the home page is not HTML' };
       return;
     }

@@ -285,7 +285,12 @@ describe('the site checker against a hostile site', () => {
         head: 'HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\n',
         body: () => repeated(new Uint8Array(64 * 1024)),
       },
-      { status: 200, bodyRead: 'unread', bodyBytesRead: 0 },
+      {
+        status: 200,
+        bodyRead: 'unread',
+        bodyBytesRead: 0,
+        scripts: { run: false, why: 'the home page is not HTML' },
+      },
       1,
       ['not-https', 'not-html'],
     ],
