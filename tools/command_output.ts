@@ -178,11 +178,18 @@ export function arrivedSoFar(bodyBytes: number | undefined): string {
 /** The most characters of one text from a server that a person is shown. */
 export const SHOWN_TEXT_LENGTH = 200;
 
-/** `text` cut to `length` characters for a person, saying how long it is in all. */
-export function shortened(text: string, length = SHOWN_TEXT_LENGTH): string {
+/**
+ * `text` cut to `length` characters for a person, saying how long it is in all; `show` writes
+ * the part that is shown (`JSON.stringify` quotes it).
+ */
+export function shortened(
+  text: string,
+  length = SHOWN_TEXT_LENGTH,
+  show: (part: string) => string = (part) => part,
+): string {
   return text.length <= length
-    ? text
-    : `${text.slice(0, length)}… (${text.length} characters in all)`;
+    ? show(text)
+    : `${show(text.slice(0, length))}… (${text.length} characters in all)`;
 }
 
 /** The most items of one list that a person is shown. */
