@@ -156,7 +156,7 @@ export async function waitPatiently<T>(
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** Calls `then` after `ms`, however long: a wait past one timer's reach is a chain of them. */
-export function laterTimer(then: () => void, ms: number): { clear(): void } {
+function laterTimer(then: () => void, ms: number): { clear(): void } {
   let timer: NodeJS.Timeout;
   const wait = (left: number) => {
     timer =
@@ -193,7 +193,7 @@ export function shortened(
 }
 
 /** The most items of one list that a person is shown. */
-export const SHOWN_ITEM_COUNT = 10;
+const SHOWN_ITEM_COUNT = 10;
 
 /** The first SHOWN_ITEM_COUNT of `items`, each shortened, then "and N more" for the rest. */
 export function firstItems(items: readonly string[]): string[] {

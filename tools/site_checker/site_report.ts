@@ -43,7 +43,7 @@ export const WAITING_FOR_PAGE: WaitingFor = {
 };
 
 /** What the app shows while the page loads in the browser (its load event has not come). */
-export const WAITING_FOR_BROWSER: WaitingFor = {
+const WAITING_FOR_BROWSER: WaitingFor = {
   what: 'the home page to load in the browser',
   meanwhile: 'the progress bar would stay over the site view',
 };
