@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDemoServer } from '../demo/server';
+import { DEFAULT_DEMO_PORT, startDemoServer } from '../demo/server';
 import { closedAfterEachTest } from '../test_support/local_servers';
 import { runCommand } from '../test_support/run_command';
 
@@ -34,7 +34,7 @@ function blockAfter(marker: string): string {
   return /```\w*\n([\s\S]*?)```/.exec(README.slice(at))![1]!;
 }
 
-const DEMO_PORT = '8090';
+const DEMO_PORT = String(DEFAULT_DEMO_PORT);
 const BUSINESS = 'https://www.acmeplumbing.com';
 
 // Where a command is not run here, what runs it, or what it needs that this machine lacks.
@@ -115,7 +115,7 @@ describe("the README's commands", () => {
     "check-site --json on the demo site prints the README's JSON in one line",
     async () => {
       const onDemo = await demo();
-      const command = 'npm run -s check-site -- --json http://127.0.0.1:8090';
+      const command = `npm run -s check-site -- --json http://127.0.0.1:${DEMO_PORT}`;
       const shown = JSON.parse(
         anyVersion(onDemo(blockAfter(`\`${command}\` prints one line`))),
       ) as unknown;

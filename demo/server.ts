@@ -130,6 +130,9 @@ export function demoSiteHandler(): RequestListener {
   };
 }
 
+/** The demo site's port when it is given none: `npm start`'s, and the README's. */
+export const DEFAULT_DEMO_PORT = 8090;
+
 /** Starts the demo site on `host`:`port` (0 picks a free port). */
 export function startDemoServer(options?: ListenOptions): Promise<LocalServer> {
   return listen(demoSiteHandler(), options);
@@ -140,7 +143,7 @@ export function startDemoServer(options?: ListenOptions): Promise<LocalServer> {
 if (require.main === module) {
   let port: number;
   try {
-    port = portSetting('PORT', process.env.PORT, 8090);
+    port = portSetting('PORT', process.env.PORT, DEFAULT_DEMO_PORT);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(2);

@@ -8,3 +8,6 @@ export const NO_CHROMIUM = 'No chromium found here';
 export const withoutBrowser: SiteCheckerOptions = {
   browser: () => Promise.reject(new Error(NO_CHROMIUM)),
 };
+
+/** The environment of a checker run as a command on such a machine: a CHROMIUM_PATH to nothing. */
+export const WITHOUT_CHROMIUM_ENV = { CHROMIUM_PATH: '/nonexistent/chromium' };

@@ -27,6 +27,17 @@ export const COMMON_OPTIONS = [
 const SEE_HELP = '(--help tells how to call it)';
 
 /**
+ * The one line that says what parseArgs found wrong with a tool's arguments: the first sentence
+ * of its error, which says what is wrong (the rest is advice for a program's author).
+ */
+export function argumentsProblem(error: unknown): string {
+  // parseArgs throws a TypeError; read its message by shape, as it may come from another realm.
+  const message = (error as { message?: unknown }).message;
+  const text = typeof message === 'string' ? message : String(error);
+  return `${text.split('. ')[0]!.replace(/\.$/, '')}. ${SEE_HELP}`;
+}
+
+/**
  * The request, 'help' when it was asked for, or the one line that says what is wrong with the
  * arguments. The origin follows the rule of a development build, so that a web team can check a
  * server on its own machine.
@@ -48,11 +59,7 @@ function readOriginRequest<Switch extends string>(
       allowPositionals: true,
     });
   } catch (error) {
-    // parseArgs throws a TypeError; read its message by shape, as it may come from another realm.
-    // Its first sentence says what is wrong; the rest is advice for a program's author.
-    const message = (error as { message?: unknown }).message;
-    const text = typeof message === 'string' ? message : String(error);
-    return `${text.split('. ')[0]!.replace(/\.$/, '')}. ${SEE_HELP}`;
+    return argumentsProblem(error);
   }
   if (parsed.values.help === true) {
     return 'help';

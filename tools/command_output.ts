@@ -156,7 +156,7 @@ export async function waitPatiently<T>(
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** Calls `then` after `ms`, however long: a wait past one timer's reach is a chain of them. */
-export function laterTimer(then: () => void, ms: number): { clear(): void } {
+function laterTimer(then: () => void, ms: number): { clear(): void } {
   let timer: NodeJS.Timeout;
   const wait = (left: number) => {
     timer =
@@ -178,15 +178,22 @@ export function arrivedSoFar(bodyBytes: number | undefined): string {
 /** The most characters of one text from a server that a person is shown. */
 export const SHOWN_TEXT_LENGTH = 200;
 
-/** `text` cut to `length` characters for a person, saying how long it is in all. */
-export function shortened(text: string, length = SHOWN_TEXT_LENGTH): string {
+/**
+ * `text` cut to `length` characters for a person, saying how long it is in all; `show` writes
+ * the part that is shown (`JSON.stringify` quotes it).
+ */
+export function shortened(
+  text: string,
+  length = SHOWN_TEXT_LENGTH,
+  show: (part: string) => string = (part) => part,
+): string {
   return text.length <= length
-    ? text
-    : `${text.slice(0, length)}… (${text.length} characters in all)`;
+    ? show(text)
+    : `${show(text.slice(0, length))}… (${text.length} characters in all)`;
 }
 
 /** The most items of one list that a person is shown. */
-export const SHOWN_ITEM_COUNT = 10;
+const SHOWN_ITEM_COUNT = 10;
 
 /** The first SHOWN_ITEM_COUNT of `items`, each shortened, then "and N more" for the rest. */
 export function firstItems(items: readonly string[]): string[] {

@@ -1,4 +1,4 @@
-import { terminalSafe, waitPatiently } from '../command_output';
+import { firstItems, shortened, terminalSafe, waitPatiently } from '../command_output';
 
 describe('terminalSafe', () => {
   it.each([
@@ -23,6 +23,35 @@ describe('terminalSafe on a line of JSON', () => {
     const line = terminalSafe(JSON.stringify(value));
     expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
     expect(JSON.parse(line)).toEqual(value);
+  });
+});
+
+describe('shortened', () => {
+  it.each([
+    ['a text of the length shown whole', 'a'.repeat(200), 'a'.repeat(200)],
+    [
+      'a longer one cut, with its length',
+      'a'.repeat(201),
+      `${'a'.repeat(200)}… (201 characters in all)`,
+    ],
+  ])('gives %s', (_case, text, shown) => {
+    expect(shortened(text)).toBe(shown);
+  });
+});
+
+describe('firstItems', () => {
+  const items = (count: number) => Array.from({ length: count }, (_, index) => `item ${index}`);
+
+  it.each([
+    // A last line "and 1 more" would take the room of the item it stands for.
+    ['eleven items whole', 11, items(11)],
+    [
+      'twelve as ten and the count of the rest',
+      12,
+      [...items(10), 'and 2 more (--json lists all)'],
+    ],
+  ])('lists %s', (_case, count, shown) => {
+    expect(firstItems(items(count))).toEqual(shown);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   unusedPort,
 } from '../../test_support/local_servers';
 import { collectLines, runCommand as runWithBrowser, TSX } from '../../test_support/run_command';
-import { withoutBrowser } from '../../test_support/without_browser';
+import { WITHOUT_CHROMIUM_ENV, withoutBrowser } from '../../test_support/without_browser';
 import type { CheckerTiming, ExitCode, ToolOutput } from '../command_output';
 import { runEndpointChecker, USAGE as ENDPOINT_USAGE } from '../endpoint_checker/endpoint_checker';
 import { runSiteChecker, USAGE as SITE_USAGE } from '../site_checker/site_checker';
@@ -23,7 +23,7 @@ const started = closedAfterEachTest();
 const runCommand: typeof runWithBrowser = (command, args, options = {}) =>
   runWithBrowser(command, args, {
     ...options,
-    env: { CHROMIUM_PATH: '/nonexistent/chromium', ...options.env },
+    env: { ...WITHOUT_CHROMIUM_ENV, ...options.env },
   });
 
 const SCRIPT_TIME = 30_000;
@@ -95,7 +95,11 @@ describe.each(COMMANDS)('$name', (command) => {
       ['https://a.example', 'https://b.example'],
       /"https:\/\/b\.example" is one too many/,
     ],
-    ['an unknown option', ['--quiet', 'https://a.example'], /^Unknown option '--quiet'\. /],
+    [
+      "an unknown option, without parseArgs' advice for a program's author",
+      ['--quiet', 'https://a.example'],
+      /^Unknown option '--quiet'\. \(--help tells how to call it\)$/,
+    ],
     [
       'an option without its value',
       ['https://a.example', '--timeout'],

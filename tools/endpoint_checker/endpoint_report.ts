@@ -112,9 +112,7 @@ export function endpointLines(topBar: TopBar, log: readonly string[]): string[] 
 
 /** A field quoted, so that empty texts and surrounding spaces show; a long one cut. */
 function shownText(text: string): string {
-  return text.length <= SHOWN_TEXT_LENGTH
-    ? JSON.stringify(text)
-    : `${JSON.stringify(text.slice(0, SHOWN_TEXT_LENGTH))}… (${text.length} characters in all)`;
+  return shortened(text, SHOWN_TEXT_LENGTH, JSON.stringify);
 }
 
 function logLines(log: readonly string[]): string[] {

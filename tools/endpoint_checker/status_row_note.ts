@@ -15,7 +15,7 @@ import {
 } from '../../src/app_shell';
 
 /** The narrow phone that the note speaks of: the commonest Android width. */
-export const NOTE_PHONE_WIDTH = 360;
+const NOTE_PHONE_WIDTH = 360;
 
 // Google's cut of Roboto 400 into scripts; a character takes the first that holds it.
 const ROBOTO_SUBSETS = [

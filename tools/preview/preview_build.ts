@@ -16,7 +16,7 @@ export interface BuildPlace {
   readonly cacheRoot: string;
 }
 
-export const PROJECT_BUILD_PLACE: BuildPlace = {
+const PROJECT_BUILD_PLACE: BuildPlace = {
   projectRoot: PROJECT_ROOT,
   cacheRoot: path.join(PROJECT_ROOT, 'node_modules', '.cache', 'web-preview'),
 };

@@ -4,13 +4,14 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { startDemoServer } from '../../demo/server';
+import { DEFAULT_DEMO_PORT, startDemoServer } from '../../demo/server';
+import { argumentsProblem } from '../command_line';
+import { ExitStatus } from '../command_output';
 import { portSetting, type LocalServer } from '../local_server';
 
 import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
-const DEFAULT_DEMO_PORT = 8090;
 
 const USAGE = [
   'Usage: npm start [-- --open]',
@@ -56,7 +57,7 @@ function readOptions(): { open: boolean; help: boolean } | string {
     });
     return { open: values.open === true, help: values.help === true };
   } catch (error) {
-    return `${(error as Error).message.split('. ')[0]!.replace(/\.$/, '')}. (--help tells how to call it)`;
+    return argumentsProblem(error);
   }
 }
 
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
   const options = readOptions();
   if (typeof options === 'string') {
     console.error(options);
-    process.exitCode = 2;
+    process.exitCode = ExitStatus.unusableInput;
     return;
   }
   if (options.help) {

@@ -20,15 +20,23 @@ export function isNotHtmlByHeader(contentType: string | undefined): boolean {
 }
 
 /**
- * Reads the body by its "content-type" value. Without one (or with one that does not parse, which
- * the web view ignores), the body is taken for HTML when it opens as an HTML document does.
+ * Whether the web view takes the body for HTML, by its "content-type" value. Without one (or with
+ * one that does not parse, which the web view ignores), the body is HTML when it opens as an HTML
+ * document does. Nothing is decoded.
  */
-export function readPageBody(body: Uint8Array, contentType: string | undefined): PageBody {
+export function isHtml(body: Uint8Array, contentType: string | undefined): boolean {
   const mediaType = contentType === undefined ? undefined : mediaTypeIn(contentType);
-  if (mediaType === undefined ? !looksLikeHtml(body) : !HTML_ESSENCES.has(mediaType.essence)) {
+  return mediaType === undefined ? looksLikeHtml(body) : HTML_ESSENCES.has(mediaType.essence);
+}
+
+/** Reads the body as `isHtml` takes it: HTML with its text, or what its content type says. */
+export function readPageBody(body: Uint8Array, contentType: string | undefined): PageBody {
+  if (!isHtml(body, contentType)) {
     return { html: false, contentType: contentType ?? '(none)' };
   }
-  return { html: true, text: decodeHtml(body, mediaType?.parameters.get('charset')) };
+  const charset =
+    contentType === undefined ? undefined : mediaTypeIn(contentType)?.parameters.get('charset');
+  return { html: true, text: decodeHtml(body, charset) };
 }
 
 /**

@@ -36,7 +36,7 @@ import {
   type HomePageFetch,
 } from './home_page_fetch';
 import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
-import { readPageBody } from './page_body';
+import { isHtml } from './page_body';
 import {
   browserAwaited,
   isReady,
@@ -108,7 +108,7 @@ async function checkSite(
   launching.catch(() => {});
   // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
   const readPage = async (answer: FetchedHomePage) => {
-    if (!readPageBody(answer.body, answer.headers['content-type']).html) {
+    if (!isHtml(answer.body, answer.headers['content-type'])) {
       inBrowser.scripts = { state: 'not run', why: 'the home page is not HTML' };
       return;
     }
@@ -196,13 +196,10 @@ async function checkSite(
     tell: safe.err,
     timeoutMs,
   });
-  // The report is made of what has come so far; a reading still under way is dropped. Once the
-  // page has loaded in the browser the app waits no more: a reading cut short while the page
-  // settled leaves the static one to judge.
-  const stillLoading =
-    outcome === 'timed out' &&
-    stillAwaited(topBar, pageFetch === undefined, inBrowser.scripts.state === 'loading').length > 0;
+  // The report is made of what has come so far; a reading still under way is dropped, and a
+  // reading cut short while the page settled leaves the static one to judge.
   const page = homePage(origin, pageFetch, endpointHeaders, inBrowser.scripts, inBrowser.reading);
+  const stillLoading = outcome === 'timed out' && stillAwaited(topBar, page).length > 0;
   await launching.then(
     (browser) => browser.close(),
     () => {},

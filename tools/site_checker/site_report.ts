@@ -43,7 +43,7 @@ export const WAITING_FOR_PAGE: WaitingFor = {
 };
 
 /** What the app shows while the page loads in the browser (its load event has not come). */
-export const WAITING_FOR_BROWSER: WaitingFor = {
+const WAITING_FOR_BROWSER: WaitingFor = {
   what: 'the home page to load in the browser',
   meanwhile: 'the progress bar would stay over the site view',
 };
@@ -71,27 +71,15 @@ export function browserAwaited(scripts: Scripts): WaitingFor[] {
 
 /**
  * What the check still waits for while the app would still be loading: the endpoint while the
- * top bar loads, the page until it came, and the page's load in the browser.
+ * top bar loads, the page until it came, and the page's load in the browser. Once the page has
+ * loaded there, the app waits no more, though the browser may still be reading it.
  */
-export function stillAwaited(
-  topBar: TopBar,
-  pageLoading: boolean,
-  browserLoading = false,
-): WaitingFor[] {
+export function stillAwaited(topBar: TopBar, page: HomePage): WaitingFor[] {
   return [
     ...(topBar === 'loading' ? [WAITING_FOR_ENDPOINT] : []),
-    ...(pageLoading ? [WAITING_FOR_PAGE] : []),
-    ...(browserLoading ? [WAITING_FOR_BROWSER] : []),
+    ...(page.state === 'loading' ? [WAITING_FOR_PAGE] : []),
+    ...(page.state === 'analysed' && page.scripts.state === 'loading' ? [WAITING_FOR_BROWSER] : []),
   ];
-}
-
-/** What the check waits for, by the page as it came. */
-function awaitedFor(topBar: TopBar, page: HomePage): WaitingFor[] {
-  return stillAwaited(
-    topBar,
-    page.state === 'loading',
-    page.state === 'analysed' && page.scripts.state === 'loading',
-  );
 }
 
 /** The page's part of the JSON report. Every finding carries its items, an empty list for none. */
@@ -127,11 +115,9 @@ const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
     readings,
   }));
 
-/** Why the scripts were not run, in words, or undefined where they ran. */
-function notRunBecause(scripts: Scripts): string | undefined {
+/** Why the scripts were not run, in words. */
+function notRunBecause(scripts: Exclude<Scripts, { state: 'run' }>): string {
   switch (scripts.state) {
-    case 'run':
-      return undefined;
     case 'not run':
       return scripts.why;
     case 'loading':
@@ -143,20 +129,18 @@ function notRunBecause(scripts: Scripts): string | undefined {
 
 export function pageJson(page: HomePage): PageJson {
   switch (page.state) {
-    case 'analysed': {
-      const why = notRunBecause(page.scripts);
+    case 'analysed':
       return {
         status: page.status,
         finalUrl: page.finalUrl,
         scripts:
           page.scripts.state === 'run'
             ? { run: true, browser: page.scripts.browser }
-            : { run: false, why: why ?? '' },
+            : { run: false, why: notRunBecause(page.scripts) },
         findings: findingsJson(page.findings),
         bodyRead: page.bodyRead,
         bodyBytesRead: page.bodyBytesRead,
       };
-    }
     case 'failed':
       return { error: page.error, findings: findingsJson(page.findings) };
     case 'loading':
@@ -196,8 +180,7 @@ function bodyReadLines(page: { bodyRead: HttpAnswer['bodyRead']; bodyBytesRead: 
 export function pageLines(origin: string, page: HomePage): string[] {
   const heading = `Home page ${origin}, as the app's web view opens it:`;
   switch (page.state) {
-    case 'analysed': {
-      const why = notRunBecause(page.scripts);
+    case 'analysed':
       return [
         heading,
         `  Status: ${page.status}`,
@@ -205,10 +188,9 @@ export function pageLines(origin: string, page: HomePage): string[] {
         ...bodyReadLines(page),
         page.scripts.state === 'run'
           ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
-          : `  Scripts: not run (${why?.replace(/\.$/, '')}): what they add to the page is not seen.`,
+          : `  Scripts: not run (${notRunBecause(page.scripts).replace(/\.$/, '')}): what they add to the page is not seen.`,
         ...(page.findings.length === 0 ? ['  No findings.'] : findingLines(page.findings)),
       ];
-    }
     case 'failed':
       return [
         heading,
@@ -236,7 +218,7 @@ export function isReady(topBar: TopBar, page: HomePage): boolean {
  * for what was still loading when it ran out.
  */
 export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number): string {
-  const still = awaitedFor(topBar, page);
+  const still = stillAwaited(topBar, page);
   if (still.length > 0) {
     const whats = still.map(({ what }) => what).join(' and ');
     return `${gaveUpWaiting(timeoutMs ?? 0)} for ${whats}: not judged.`;

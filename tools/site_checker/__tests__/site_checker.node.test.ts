@@ -27,7 +27,11 @@ import {
   SELF_SIGNED_CERT_FILE,
   SELF_SIGNED_KEY,
 } from '../../../test_support/self_signed';
-import { NO_CHROMIUM, withoutBrowser } from '../../../test_support/without_browser';
+import {
+  NO_CHROMIUM,
+  WITHOUT_CHROMIUM_ENV,
+  withoutBrowser,
+} from '../../../test_support/without_browser';
 import { listen } from '../../local_server';
 import { PAGE_BODY_LIMIT } from '../home_page_fetch';
 import { runSiteChecker } from '../site_checker';
@@ -285,7 +289,12 @@ describe('the site checker against a hostile site', () => {
         head: 'HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\n',
         body: () => repeated(new Uint8Array(64 * 1024)),
       },
-      { status: 200, bodyRead: 'unread', bodyBytesRead: 0 },
+      {
+        status: 200,
+        bodyRead: 'unread',
+        bodyBytesRead: 0,
+        scripts: { run: false, why: 'the home page is not HTML' },
+      },
       1,
       ['not-https', 'not-html'],
     ],
@@ -654,10 +663,12 @@ describe('the site checker while the site keeps it waiting', () => {
 
 const SCRIPT_TIME = 30_000;
 const SCRIPT = 'tools/site_checker/check_site.ts';
-// A CHROMIUM_PATH that names no browser: the command reads the page statically and says why.
-const WITHOUT_CHROMIUM = { CHROMIUM_PATH: '/nonexistent/chromium' };
+// Without a browser the command reads the page statically and says why.
 const runScript = (args: string[], options: CommandOptions = {}) =>
-  runCommand(TSX, [SCRIPT, ...args], { ...options, env: { ...WITHOUT_CHROMIUM, ...options.env } });
+  runCommand(TSX, [SCRIPT, ...args], {
+    ...options,
+    env: { ...WITHOUT_CHROMIUM_ENV, ...options.env },
+  });
 
 describe('tools/site_checker/check_site.ts', () => {
   describe('on an https site, its certificate trusted as a web team trusts its own', () => {
