@@ -12,7 +12,7 @@ import javax.tools.ToolProvider;
 /**
  * Parses each Java file named on the command line, without compiling it: for patched files whose
  * dependencies (React Native's generated view manager interfaces, say) are not here to compile
- * against. Exits non-zero when none is named or on the first syntax error, which it prints.
+ * against. Exits non-zero when none is named or on a syntax error; it prints every one it finds.
  */
 public final class ParseCheck {
   public static void main(String[] paths) throws Exception {

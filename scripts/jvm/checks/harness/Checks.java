@@ -29,10 +29,13 @@ public final class Checks {
     }
   }
 
-  /** Ends the run: the process's exit status is the number of failed checks. */
+  /**
+   * Ends the run: the process's exit status is the number of failed checks, at most 255, since a
+   * status is one byte and 256 failures would otherwise read as none.
+   */
   public void finish() {
     System.out.println("1.." + count);
-    System.exit(failures);
+    System.exit(Math.min(failures, 255));
   }
 
   public static void expectEqual(Object expected, Object actual, String what) {

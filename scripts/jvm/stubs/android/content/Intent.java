@@ -64,18 +64,8 @@ public class Intent {
     return action;
   }
 
-  public Intent setAction(String action) {
-    this.action = action;
-    return this;
-  }
-
   public Uri getData() {
     return data;
-  }
-
-  public Intent setData(Uri data) {
-    this.data = data;
-    return this;
   }
 
   public String getPackage() {

@@ -27,6 +27,4 @@ public class WebChromeClient {
   public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {
     return false;
   }
-
-  public void onHideCustomView() {}
 }

@@ -16,6 +16,8 @@ public class WebViewClient {
     return null;
   }
 
+  public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {}
+
   public void onPageStarted(WebView view, String url, Bitmap favicon) {}
 
   public void onPageFinished(WebView view, String url) {}

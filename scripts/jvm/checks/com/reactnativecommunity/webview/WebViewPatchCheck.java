@@ -26,7 +26,8 @@ import java.util.function.Function;
 /**
  * Runs the patched RNCWebChromeClient and RNCWebViewClient of react-native-webview on the JDK,
  * over stand-ins of the Android and React Native classes they use (../../../../stubs), and checks
- * what they do with new windows, certificate errors and links to other apps.
+ * what they do with navigations, page starts, new windows, certificate errors and links to other
+ * apps.
  */
 public final class WebViewPatchCheck {
   /** The phone's apps: what each intent started becomes, or the failure that starting it raises. */
@@ -48,13 +49,17 @@ public final class WebViewPatchCheck {
   static RNCWebView shown;
 
   static WebResourceRequest request(String method, String url) {
+    return request(method, url, true, false);
+  }
+
+  static WebResourceRequest request(String method, String url, boolean forMainFrame, boolean tapped) {
     return new WebResourceRequest() {
       public Uri getUrl() {
         return Uri.parse(url);
       }
 
       public boolean isForMainFrame() {
-        return true;
+        return forMainFrame;
       }
 
       public boolean isRedirect() {
@@ -62,7 +67,7 @@ public final class WebViewPatchCheck {
       }
 
       public boolean hasGesture() {
-        return false;
+        return tapped;
       }
 
       public String getMethod() {
@@ -180,6 +185,47 @@ public final class WebViewPatchCheck {
       expectEqual(true, window.destroyed, "destroyed");
     });
 
+    final Object[][] navigations = {
+        // The URL, whether in the main frame, whether tapped; null where the view loads it
+        // itself, else what the app is told (its URL, frame and tap).
+        {"https://acme.example/book", true, false, null},
+        {"HTTP://cdn.example/embed", false, false, null},
+        {"about:blank", false, false, null},
+        {"blob:https://acme.example/1", false, false, null},
+        {"data:text/html,hi", false, true, null},
+        {"about:blank", true, true, List.of("about:blank", true, true)},
+        {"data:text/html,hi", true, false, List.of("data:text/html,hi", true, false)},
+        {"tel:+15550100", true, true, List.of("tel:+15550100", true, true)},
+        {"sms:+15550100", false, true, List.of("sms:+15550100", false, true)},
+        {"mailto:office@acme.example", true, false, List.of("mailto:office@acme.example", true, false)},
+        {"acme", true, true, List.of("acme", true, true)},
+    };
+    for (Object[] row : navigations) {
+      final String where = ((boolean) row[1] ? "the main frame" : "a frame") + ((boolean) row[2] ? ", tapped" : "");
+      checks.check("a navigation to " + row[0] + " in " + where, () -> {
+        final boolean overridden = new RNCWebViewClient().shouldOverrideUrlLoading(
+            shown, request("GET", (String) row[0], (boolean) row[1], (boolean) row[2]));
+        expectEqual(row[3] != null, overridden, "kept from loading in the view");
+        final List<Object> told = new ArrayList<>();
+        for (Event<?> event : EventDispatcher.dispatched) {
+          expectEqual("topShouldStartLoadWithRequest", event.getEventName(), "event");
+          final Map<String, Object> payload = event.payload().toHashMap();
+          told.add(List.of(payload.get("url"), payload.get("isForMainFrame"), payload.get("hasGesture")));
+        }
+        expectEqual(row[3] == null ? List.of() : List.of(row[3]), told, "what the app is told");
+        expectEqual(List.of(), shown.loads, "loads in the shown view without the app");
+      });
+    }
+
+    checks.check("a page start is reported, a history update (pushState) is not", () -> {
+      final RNCWebViewClient client = new RNCWebViewClient();
+      client.doUpdateVisitedHistory(shown, "https://acme.example/#quote", false);
+      expectEqual(List.of(), events(), "events of the history update");
+      client.onPageStarted(shown, "https://acme.example/quote", null);
+      expectEqual(List.of("topLoadingStart"), events(), "events");
+      expectEqual("https://acme.example/quote", EventDispatcher.dispatched.get(0).payload().toHashMap().get("url"), "the started page");
+    });
+
     final Object[][] certificateErrors = {
         // The view's URL when the error comes, the failing URL, the events that follow.
         {null, "https://portal.example/", List.of("topLoadingFinish", "topLoadingError")},
@@ -211,6 +257,7 @@ public final class WebViewPatchCheck {
         {"content://media/external/images/1", "[]", ""},
         {"intent:#Intent;i.count=many;end", "[]", ""},
         {"intent:not-an-intent", "[]", ""},
+        {"acme", "[]", ""},
     };
     for (String[] row : handOvers) {
       checks.check("the app's yes to " + row[0], () -> {
