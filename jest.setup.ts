@@ -1,6 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
-import { embeddedFontFamilies, nativeFontLoader } from './test_support/native_font_loader';
 import { webViewMock } from './test_support/web_view_mock';
 
 // react-native-safe-area-context runs as it is, on a stand-in for its native side: as on a phone,
@@ -28,11 +27,6 @@ jest.mock('expo-constants', () => {
   const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
   return { __esModule: true, default: { expoConfig: exp } };
 });
-
-// As on a phone, the native font loader knows the fonts that the build embeds from launch (on
-// iOS by the PostScript name inside each font, which is the status icon font's file's name).
-const embeddedFonts = embeddedFontFamilies();
-nativeFontLoader().getLoadedFonts.mockImplementation(() => embeddedFonts);
 
 // One stand-in for react-native-webview; tests reach it through test_support/web_view_mock.
 jest.mock(

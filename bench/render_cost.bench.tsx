@@ -103,7 +103,7 @@ async function renderApp() {
 it(`measures ${EVENTS} progress events through the app's tree`, async () => {
   registerWebViewImplementation();
   jest.mocked(fetchHomeService).mockResolvedValue(RECORD);
-  // First, while no icon has drawn yet: once one has, a font loaded on the way stays loaded.
+  // First, before the tree below has drawn the row.
   const answerToGlyphs = await commitsFromAnswerToGlyphs();
   const mountsBefore = webViewMock.mounts();
   const { unmount } = await renderApp();

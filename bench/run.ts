@@ -4,6 +4,8 @@
 import { availableParallelism, cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 
+import { argumentsProblem } from '../tools/command_line';
+
 import { measureBundleWeight } from './bundle_weight';
 import { measureScriptDecoders } from './decoder_speed';
 import { measureFetchPipeline } from './fetch_pipeline';
@@ -47,9 +49,7 @@ async function main(): Promise<void> {
       },
     }));
   } catch (error) {
-    throw new UsageError(
-      `${(error as Error).message.split('. ')[0]!.replace(/\.$/, '')}. (--help tells how to call it)`,
-    );
+    throw new UsageError(argumentsProblem(error));
   }
   if (values.help === true) {
     process.stdout.write(`${USAGE.join('\n')}\n`);
