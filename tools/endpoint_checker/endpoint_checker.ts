@@ -61,7 +61,8 @@ async function checkEndpoint(
   });
   // What the app would show at this moment: once timed out, its title still waits for the fetch.
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
-  const cut = topBar === null || topBar === 'loading' ? [] : narrowPhoneFit(topBar).cut;
+  const fit = topBar === null || topBar === 'loading' ? undefined : narrowPhoneFit(topBar);
+  const cut = fit?.cut ?? [];
   if (request.json) {
     safe.out(
       JSON.stringify({ ...endpointJson(topBar, fetch.log), ...(cut.length > 0 && { cut }) }),
@@ -70,7 +71,7 @@ async function checkEndpoint(
     if (topBar === 'loading') {
       safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
-    [...endpointLines(topBar, fetch.log), ...statusRowNoteLines(cut)].forEach((line) =>
+    [...endpointLines(topBar, fetch.log), ...statusRowNoteLines(fit)].forEach((line) =>
       safe.out(line),
     );
   }

@@ -113,13 +113,25 @@ export function narrowPhoneFit(record: HomeService): StatusRowFit {
 
 const TEXT_NAMES = { brand: 'the brand', hours: 'the service hours' } as const;
 
-/** The note for a person on the texts that `narrowPhoneFit` cuts, none when it cuts none. */
-export function statusRowNoteLines(cut: StatusRowFit['cut']): string[] {
-  if (cut.length === 0) {
+/**
+ * The note for a person on the texts that `narrowPhoneFit` cuts, none when it cuts none: those
+ * drawn in part, ended by "…", and those left out, given no width at all.
+ */
+export function statusRowNoteLines(fit: StatusRowFit | undefined): string[] {
+  if (fit === undefined || fit.cut.length === 0) {
     return [];
   }
-  const texts = cut.map((name) => TEXT_NAMES[name]).join(' and ');
+  const named = (texts: readonly ('brand' | 'hours')[]) =>
+    texts.map((name) => TEXT_NAMES[name]).join(' and ');
+  const shortened = fit.cut.filter((name) => fit.widths[name] > 0);
+  const leftOut = fit.cut.filter((name) => fit.widths[name] === 0);
+  const what = [
+    ...(shortened.length > 0 ? [`cuts ${named(shortened)} at the end ("…")`] : []),
+    ...(leftOut.length > 0 ? [`leaves out ${named(leftOut)}`] : []),
+  ].join(' and ');
+  const number =
+    fit.phoneScale < 1 ? 'the number stays whole, in a smaller font' : 'the number stays whole';
   return [
-    `Note: on a ${NOTE_PHONE_WIDTH}-pixel phone at normal text size the top bar cuts ${texts} at the end ("…"); the number stays whole.`,
+    `Note: on a ${NOTE_PHONE_WIDTH}-pixel phone at normal text size the top bar ${what}; ${number}.`,
   ];
 }

@@ -172,27 +172,35 @@ describe('the endpoint checker on a record that a narrow phone cuts', () => {
       'the brand and the hours',
       ['Acme Plumbing & Heating', '+44 20 7946 0958', 'Mon–Fri 8am–6pm'],
       ['brand', 'hours'],
-      'the brand and the service hours',
+      'cuts the brand and the service hours at the end ("…"); the number stays whole',
     ],
     [
       'the brand alone',
       ['Brightside Home Services', '555 0100', 'Mon–Fri 8–18'],
       ['brand'],
-      'the brand',
+      'cuts the brand at the end ("…"); the number stays whole',
     ],
-  ])(
-    'notes that it cuts %s, still exiting with 0',
-    async (_, [brand, phone, hours], cut, texts) => {
-      const server = await started(answering(brand!, phone!, hours!));
+    [
+      // The number and the icons leave the brand and the hours 71 pixels: 60 for the brand.
+      'the hours, left out beside a long number',
+      ['Acme Plumbing', '+44 20 7946 0958 ext. 1234', 'Mon–Fri 8–18'],
+      ['brand', 'hours'],
+      'cuts the brand at the end ("…") and leaves out the service hours; the number stays whole',
+    ],
+    [
+      'everything but a number too long for the slot, drawn smaller',
+      ['Acme', '+44 20 7946 0958, +44 20 7946 0959, 0960', 'Mon–Fri'],
+      ['brand', 'hours'],
+      'leaves out the brand and the service hours; the number stays whole, in a smaller font',
+    ],
+  ])('notes that it cuts %s, still exiting with 0', async (_, [brand, phone, hours], cut, says) => {
+    const server = await started(answering(brand!, phone!, hours!));
 
-      const { status, out } = await check(server.origin);
-      expect(status).toBe(0);
-      expect(out.at(-1)).toBe(
-        `Note: on a 360-pixel phone at normal text size the top bar cuts ${texts} at the end ("…"); the number stays whole.`,
-      );
-      expect(JSON.parse((await check('--json', server.origin)).out[0]!)).toMatchObject({ cut });
-    },
-  );
+    const { status, out } = await check(server.origin);
+    expect(status).toBe(0);
+    expect(out.at(-1)).toBe(`Note: on a 360-pixel phone at normal text size the top bar ${says}.`);
+    expect(JSON.parse((await check('--json', server.origin)).out[0]!)).toMatchObject({ cut });
+  });
 
   it('adds nothing for a record shown whole', async () => {
     const server = await started(answering('Café Fix', '+1 555 0100', 'Mon–Fri 8–17'));
