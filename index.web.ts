@@ -5,7 +5,7 @@ import { STATUS_ICON_FONT_FAMILY } from './src/app_shell/status_icon';
 import { registerWebViewPlatform } from './src/web_view/web_view_controller';
 import { previewWebViewPlatform } from './src/web_view/web_view_preview.web';
 
-// The browser preview's host (see README, "The browser preview"): it registers the iframe web
+// The browser preview's host (see docs/preview.md): it registers the iframe web
 // view, since the app's own registration serves Android and iOS alone.
 registerWebViewPlatform(previewWebViewPlatform);
 // A browser has no fonts embedded at build time, as the phones have the status icons' font: it

@@ -1,5 +1,5 @@
-// `npm start`: the app in a desktop browser, for trying it on any machine (README, "The browser
-// preview", says how it differs from the phones).
+// `npm start`: the app in a desktop browser, for trying it on any machine (docs/preview.md says
+// how it differs from the phones).
 
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
