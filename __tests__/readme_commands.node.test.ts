@@ -248,8 +248,11 @@ describe("the README's and its pages' commands", () => {
   );
 });
 
+/** The pages whose links are checked: those above, and the engineers' own. */
+const LINKING_PAGES = [...PAGES, 'docs/platform.md', 'docs/performance.md', 'CONTRIBUTING.md'];
+
 describe("the README's and its pages' links", () => {
-  const links = PAGES.flatMap((page) =>
+  const links = LINKING_PAGES.flatMap((page) =>
     [
       ...read(page)
         .replace(FENCE, '')
