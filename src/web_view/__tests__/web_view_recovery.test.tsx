@@ -142,7 +142,7 @@ describe('a web view whose content process has gone', () => {
         [`${SITE}/video`, `${SITE}/video`, `${SITE}/video`, SITE],
       ],
       ['each a minute after the one before', 60_000, Array(10).fill(`${SITE}/video`)],
-    ])('with the ends %s, shows the page again as long as they come slowly', (_, apart, after) => {
+    ])('with the ends %s, shows the page again only while they come slowly', (_, apart, after) => {
       tenEnds(apart);
       expect(webViewMock.loads()).toEqual([SITE, ...after]);
       expect(webViewMock.mounts()).toBe(1 + after.length);
