@@ -122,13 +122,13 @@ describe('service status title', () => {
   });
 
   it.each([
-    ['shows the record from a body that unpacks to exactly 1 MiB', 0, RECORD.BrandName, []],
+    ['shows the record from a body that unpacks to exactly 16 MiB', 0, RECORD.BrandName, []],
     [
       'shows "No data" and writes one entry for a body that unpacks to a byte more',
       1,
       'No data',
       [
-        'Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+        'Error occurred: Body larger than 16 MiB (16777216 bytes), the most that is read: reading stopped there',
       ],
     ],
   ])('%s', async (_case, pastLimit, shown, entries) => {
