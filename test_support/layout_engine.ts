@@ -77,6 +77,8 @@ export type LaidOut = {
   frameOf(instance: ReactTestInstance): Frame;
   /** The part of `instance` that shows, inside every view around it that clips; none if nothing. */
   shownPartOf(instance: ReactTestInstance): Frame | undefined;
+  /** The colour a person sees at a point: the background of the topmost view drawn there. */
+  colourAt(x: number, y: number): string | undefined;
 };
 
 /**
@@ -147,11 +149,14 @@ function layOutOnce(
   const frames = new Map<ReactTestInstance, Frame>();
   const shown = new Map<ReactTestInstance, Frame | undefined>();
   const relative = new Map<ReactTestInstance, Frame>();
+  // Every host in the order it is drawn: a view before what it holds, siblings in order.
+  const painted: ReactTestInstance[] = [];
   const read = (item: Laid, origin: Frame, clip: Frame | undefined) => {
     const { left, top: y, width, height } = item.node.getComputedLayout();
     const frame = { x: origin.x + left, y: origin.y + y, width, height };
     relative.set(item.instance, { x: left, y, width, height });
     frames.set(item.instance, frame);
+    painted.push(item.instance);
     const part = clip === undefined ? frame : intersection(frame, clip);
     shown.set(
       item.instance,
@@ -180,6 +185,23 @@ function layOutOnce(
     relative,
     frameOf: (instance) => known(frames, instance),
     shownPartOf: (instance) => known(shown, instance),
+    colourAt: (x, y) =>
+      painted
+        .filter((instance) => {
+          const part = shown.get(instance);
+          return (
+            part !== undefined &&
+            x >= part.x &&
+            x < part.x + part.width &&
+            y >= part.y &&
+            y < part.y + part.height
+          );
+        })
+        .map((instance) => StyleSheet.flatten(instance.props.style)?.backgroundColor)
+        .filter(
+          (colour): colour is string => typeof colour === 'string' && colour !== 'transparent',
+        )
+        .pop(),
   };
 }
 
