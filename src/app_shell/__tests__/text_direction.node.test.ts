@@ -10,6 +10,8 @@ describe('the direction a text reads in', () => {
     ['Thaana', 'ދިވެހި', 'rtl'],
     ['N’Ko', 'ߒߞߏ', 'rtl'],
     ['Adlam, beyond the first plane', '𞤀𞤣𞤤𞤢𞤥', 'rtl'],
+    ['Hanifi Rohingya', '𐴀𐴁𐴂', 'rtl'],
+    ['Samaritan', 'ࠀࠁࠂ', 'rtl'],
     ['a Latin name with an Arabic word: its first letter is Latin', 'Acme سباكة', 'ltr'],
     ['an Arabic name with a Latin word', 'سباكة Acme', 'rtl'],
     ['Hebrew hours that start with digits', '8:00–18:00 א׳–ה׳', 'rtl'],
