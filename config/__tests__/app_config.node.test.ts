@@ -1,15 +1,22 @@
 import { appConfigBuiltFrom } from '../../test_support/built_app_config';
+import { scratchBusinesses } from '../../test_support/business_folders';
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
+
+const scratch = scratchBusinesses();
+afterAll(() => scratch.remove());
 
 describe('app.config.ts', () => {
   it("puts the business's settings where Expo and the app read them", () => {
     const acme = ACME_BUILD_ENVIRONMENT;
-    expect(appConfigBuiltFrom({ ...acme, APP_VARIANT: 'production' })).toMatchObject({
+    const env = { BUSINESS: 'acme', APP_VARIANT: 'production', BUILD_NUMBER: '17' };
+    expect(appConfigBuiltFrom(env, scratch.projectRoot)).toMatchObject({
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
-      android: { package: acme.ANDROID_PACKAGE },
+      version: '2.3.4',
+      android: { package: acme.ANDROID_PACKAGE, versionCode: 17 },
       ios: {
         bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER,
+        buildNumber: '17',
         // The prompts name the business whose website asks, and what for.
         infoPlist: {
           NSCameraUsageDescription:
@@ -22,6 +29,7 @@ describe('app.config.ts', () => {
       extra: {
         siteOrigin: acme.SITE_ORIGIN,
         buildVariant: 'production',
+        business: 'acme',
         eas: { projectId: acme.EAS_PROJECT_ID },
       },
     });
@@ -41,6 +49,22 @@ describe('app.config.ts', () => {
 
   it('names no EAS project unless one is given', () => {
     expect(appConfigBuiltFrom({}).extra).not.toHaveProperty('eas');
+  });
+
+  // EAS numbers its builds itself (eas.json: remote versions); a number here would not be its.
+  it('sets no version code or build number without BUILD_NUMBER', () => {
+    const config = appConfigBuiltFrom(
+      { BUSINESS: 'acme', EAS_BUILD_PROFILE: 'production' },
+      scratch.projectRoot,
+    );
+    expect(config.android).not.toHaveProperty('versionCode');
+    expect(config.ios).not.toHaveProperty('buildNumber');
+  });
+
+  it("stops a local release build of the demo business with the build settings' refusal", () => {
+    expect(() => appConfigBuiltFrom({ APP_VARIANT: 'production', BUILD_NUMBER: '3' })).toThrow(
+      'A release build needs a business of its own, not the demo one',
+    );
   });
 
   // The refusal reaches Expo as the build settings give it, naming the variable and the value;

@@ -1,0 +1,180 @@
+// Checks every business of a project as its store build and its users would meet it: the
+// settings and the picture by the build's own rules, the EAS profiles that ship it, then its
+// endpoint and its site as check-site does. One row a business, then a verdict.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readBuildSettings } from '../../config/build_settings';
+import { DEMO_BUSINESS, businessIds, readBusinessFolder } from '../../config/business_folder';
+import { businessProfileName, withBusinessProfiles } from '../../config/eas_profiles';
+import type { BuildVariant } from '../../config/site_origin_rule';
+import { siteOriginProblem } from '../../config/site_origin_rule';
+import { ExitStatus, type ExitCode, type ToolOutput } from '../command_output';
+import { runSiteChecker, type SiteCheckerOptions } from '../site_checker/site_checker';
+
+import { pictureProblem } from './business_picture';
+
+/** What was found of one business. */
+export interface BusinessOutcome {
+  readonly business: string;
+  /** ready: it can be built and its site works in the app; demo: not checked for release. */
+  readonly state: 'ready' | 'not ready' | 'demo';
+  /** What is wrong with its settings, picture or profiles, one line each. */
+  readonly problems: readonly string[];
+  /** check-site's verdict line (text) or report (JSON), when its origin could be checked. */
+  readonly site?: {
+    readonly status: ExitCode;
+    readonly verdict?: string;
+    readonly report?: unknown;
+  };
+}
+
+export interface BusinessCheckOptions extends SiteCheckerOptions {
+  readonly projectRoot: string;
+  /** The rules the settings are checked by, as a build of that variant would; production by default. */
+  readonly variant?: BuildVariant;
+  readonly timeoutMs?: number;
+  readonly json?: boolean;
+}
+
+/** The problems of a business's settings, as the build would state them, one line each. */
+function settingsProblems(root: string, business: string, variant: BuildVariant): string[] {
+  // As EAS would evaluate its release: the file alone, no local override, numbered by EAS.
+  const env =
+    variant === 'production'
+      ? { BUSINESS: business, EAS_BUILD_PROFILE: 'production' }
+      : { BUSINESS: business, APP_VARIANT: variant };
+  try {
+    readBuildSettings(env, { businessesRoot: root });
+    return [];
+  } catch (error) {
+    return (error as Error).message.split('\n');
+  }
+}
+
+/** What keeps eas.json from building `business` with its own profiles. */
+function profileProblems(projectRoot: string, business: string, ids: readonly string[]): string[] {
+  let eas;
+  try {
+    eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+  } catch (error) {
+    return [`eas.json cannot be read: ${(error as Error).message}.`];
+  }
+  const wanted = withBusinessProfiles(eas, ids).build;
+  const missing = ['preview', 'production']
+    .map((base) => businessProfileName(base as 'preview' | 'production', business))
+    .filter((name) => JSON.stringify(eas.build?.[name]) !== JSON.stringify(wanted[name]));
+  return missing.length === 0
+    ? []
+    : [
+        `eas.json lacks the build profile${missing.length > 1 ? 's' : ''} ${missing.join(', ')} as npm run new-business writes ${missing.length > 1 ? 'them' : 'it'}: EAS would not know which business to build.`,
+      ];
+}
+
+/** The business's origin as its file gives it, when it is one that check-site takes. */
+function checkableOrigin(root: string, business: string): string | undefined {
+  try {
+    const origin = readBusinessFolder(root, business).values.siteOrigin;
+    return origin !== undefined && siteOriginProblem(origin, 'development') === undefined
+      ? origin
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs check-site on `origin`, keeping its verdict line, or its JSON report for --json. */
+async function checkSite(
+  origin: string,
+  options: BusinessCheckOptions,
+): Promise<NonNullable<BusinessOutcome['site']>> {
+  const lines: string[] = [];
+  const captured: ToolOutput = { out: (line) => lines.push(line), err: () => {} };
+  const args = [
+    ...(options.json === true ? ['--json'] : []),
+    ...(options.timeoutMs === undefined ? [] : ['--timeout', String(options.timeoutMs / 1000)]),
+    origin,
+  ];
+  const status = await runSiteChecker(args, captured, options);
+  if (options.json === true) {
+    const last = lines.at(-1);
+    return { status, report: last === undefined ? undefined : JSON.parse(last) };
+  }
+  return { status, verdict: lines.at(-1) };
+}
+
+/** Checks one business. */
+export async function checkBusiness(
+  business: string,
+  ids: readonly string[],
+  options: BusinessCheckOptions,
+): Promise<BusinessOutcome> {
+  const root = join(options.projectRoot, 'businesses');
+  if (business === DEMO_BUSINESS) {
+    return { business, state: 'demo', problems: [] };
+  }
+  const variant = options.variant ?? 'production';
+  const problems = [
+    ...settingsProblems(root, business, variant),
+    ...pictureProblem(join(root, business, 'icon.png'), `businesses/${business}/icon.png`),
+    ...profileProblems(options.projectRoot, business, ids),
+  ];
+  const origin = checkableOrigin(root, business);
+  const site = origin === undefined ? undefined : await checkSite(origin, options);
+  const ready = problems.length === 0 && site?.status === ExitStatus.ok;
+  return { business, state: ready ? 'ready' : 'not ready', problems, ...(site && { site }) };
+}
+
+/** Checks every business of the project one after another, telling each as it ends. */
+export async function checkBusinesses(
+  options: BusinessCheckOptions,
+  told: (outcome: BusinessOutcome) => void,
+): Promise<BusinessOutcome[]> {
+  const ids = businessIds(join(options.projectRoot, 'businesses'));
+  const outcomes: BusinessOutcome[] = [];
+  for (const business of ids) {
+    const outcome = await checkBusiness(business, ids, options);
+    told(outcome);
+    outcomes.push(outcome);
+  }
+  return outcomes;
+}
+
+/** The rows of one business for a person: its state, then each problem and the site's verdict. */
+export function businessLines(outcome: BusinessOutcome, width: number): string[] {
+  const head = `${outcome.business.padEnd(width)}  ${outcome.state}`;
+  if (outcome.state === 'demo') {
+    return [`${head}: the demo business, for the preview and the tests; never released`];
+  }
+  return [
+    head,
+    ...outcome.problems.map((line) => `    ${line}`),
+    ...(outcome.site?.verdict === undefined
+      ? outcome.site === undefined
+        ? ['    Its site was not checked: its siteOrigin is not usable.']
+        : []
+      : [`    Site: ${outcome.site.verdict}`]),
+  ];
+}
+
+/** The verdict: how many businesses are ready, and the exit status that says so. */
+export function verdict(outcomes: readonly BusinessOutcome[]): { line: string; status: ExitCode } {
+  const shipped = outcomes.filter(({ state }) => state !== 'demo');
+  const ready = shipped.filter(({ state }) => state === 'ready');
+  if (shipped.length === 0) {
+    return {
+      line: 'No business to check but the demo one: npm run new-business -- <id> makes one.',
+      status: ExitStatus.failed,
+    };
+  }
+  const all = ready.length === shipped.length;
+  return {
+    line: all
+      ? `All ${shipped.length} ${shipped.length === 1 ? 'business is' : 'businesses are'} ready.`
+      : `${ready.length} of ${shipped.length} businesses ready; not ready: ${shipped
+          .filter(({ state }) => state !== 'ready')
+          .map(({ business }) => business)
+          .join(', ')}.`,
+    status: all ? ExitStatus.ok : ExitStatus.failed,
+  };
+}
