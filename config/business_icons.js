@@ -122,6 +122,8 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       );
     }
     fs.rmSync(path.join(drawing, 'picture'));
+    // An incomplete set (a file deleted by hand) gives way to the new one.
+    fs.rmSync(folder, { recursive: true, force: true });
     try {
       fs.renameSync(drawing, folder);
     } catch (error) {
