@@ -1,8 +1,26 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
+
 import { appConfigBuiltFrom } from '../../test_support/built_app_config';
 import { scratchBusinesses } from '../../test_support/business_folders';
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 
-const scratch = scratchBusinesses();
+const TEST_BUSINESS_SETTINGS_FILE = JSON.parse(
+  readFileSync(
+    join(__dirname, '..', '..', 'test_support', 'businesses', 'acme', 'business.json'),
+    'utf8',
+  ),
+) as Record<string, string>;
+
+const tinyPicture = new PNG({ width: 64, height: 64 });
+const scratch = scratchBusinesses({
+  tiny: {
+    settings: { ...TEST_BUSINESS_SETTINGS_FILE, slug: 'tiny' },
+    picture: PNG.sync.write(tinyPicture),
+  },
+});
 afterAll(() => scratch.remove());
 
 describe('app.config.ts', () => {
@@ -13,7 +31,13 @@ describe('app.config.ts', () => {
       name: acme.APP_NAME,
       slug: acme.APP_SLUG,
       version: '2.3.4',
-      android: { package: acme.ANDROID_PACKAGE, versionCode: 17 },
+      icon: expect.stringMatching(/^\.\/\.business_icons\/acme\//),
+      android: {
+        package: acme.ANDROID_PACKAGE,
+        versionCode: 17,
+        // The business's own icon colour, not the top bar's.
+        adaptiveIcon: { backgroundColor: '#F4F1EA' },
+      },
       ios: {
         bundleIdentifier: acme.IOS_BUNDLE_IDENTIFIER,
         buildNumber: '17',
@@ -59,6 +83,27 @@ describe('app.config.ts', () => {
     );
     expect(config.android).not.toHaveProperty('versionCode');
     expect(config.ios).not.toHaveProperty('buildNumber');
+  });
+
+  // The icons are read back and judged with config/business_icons.js; here the config must take
+  // those of the business it builds.
+  it.each(['acme', 'brightside'])("takes %s's icons, made from its own picture", (id) => {
+    const config = appConfigBuiltFrom({ BUSINESS: id }, scratch.projectRoot);
+    const made = [
+      config.icon,
+      config.android?.adaptiveIcon?.foregroundImage,
+      config.android?.adaptiveIcon?.monochromeImage,
+    ];
+    for (const file of made) {
+      expect(file).toMatch(new RegExp(`^\\./\\.business_icons/${id}/[^/]+/[a-z_]+\\.png$`));
+      expect(existsSync(join(scratch.projectRoot, file!))).toBe(true);
+    }
+  });
+
+  it('stops on a picture too small for the icons, naming it in one line', () => {
+    expect(() => appConfigBuiltFrom({ BUSINESS: 'tiny' }, scratch.projectRoot)).toThrow(
+      /^[^\n]*businesses\/tiny\/icon\.png: [^\n]*64 × 64[^\n]*$/,
+    );
   });
 
   it("stops a local release build of the demo business with the build settings' refusal", () => {

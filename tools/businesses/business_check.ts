@@ -2,17 +2,16 @@
 // settings and the picture by the build's own rules, the EAS profiles that ship it, then its
 // endpoint and its site as check-site does. One row a business, then a verdict.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { readBuildSettings } from '../../config/build_settings';
+import { readBuildSettings, type BuildSettings } from '../../config/build_settings';
 import { DEMO_BUSINESS, businessIds, readBusinessFolder } from '../../config/business_folder';
+import { prepareBusinessIcons, type BusinessIcons } from '../../config/business_icons';
 import { businessProfileName, withBusinessProfiles } from '../../config/eas_profiles';
 import type { BuildVariant } from '../../config/site_origin_rule';
 import { siteOriginProblem } from '../../config/site_origin_rule';
 import { ExitStatus, type ExitCode, type ToolOutput } from '../command_output';
 import { runSiteChecker, type SiteCheckerOptions } from '../site_checker/site_checker';
-
-import { pictureProblem } from './business_picture';
 
 /** What was found of one business. */
 export interface BusinessOutcome {
@@ -21,6 +20,8 @@ export interface BusinessOutcome {
   readonly state: 'ready' | 'not ready' | 'demo';
   /** What is wrong with its settings, picture or profiles, one line each. */
   readonly problems: readonly string[];
+  /** The store listing icons made from its picture, when it could make them. */
+  readonly storeIcons?: { readonly playStore: string; readonly appStore: string };
   /** check-site's verdict line (text) or report (JSON), when its origin could be checked. */
   readonly site?: {
     readonly status: ExitCode;
@@ -37,18 +38,38 @@ export interface BusinessCheckOptions extends SiteCheckerOptions {
   readonly json?: boolean;
 }
 
-/** The problems of a business's settings, as the build would state them, one line each. */
-function settingsProblems(root: string, business: string, variant: BuildVariant): string[] {
+/**
+ * The business's settings as its build would read them, or what is wrong with them as the
+ * build would state it, one line each.
+ */
+function readSettings(
+  root: string,
+  business: string,
+  variant: BuildVariant,
+): BuildSettings | string[] {
   // As EAS would evaluate its release: the file alone, no local override, numbered by EAS.
   const env =
     variant === 'production'
       ? { BUSINESS: business, EAS_BUILD_PROFILE: 'production' }
       : { BUSINESS: business, APP_VARIANT: variant };
   try {
-    readBuildSettings(env, { businessesRoot: root });
-    return [];
+    return readBuildSettings(env, { businessesRoot: root });
   } catch (error) {
     return (error as Error).message.split('\n');
+  }
+}
+
+/** The icons the build would make from the picture, or the one line that says why it cannot. */
+function makeIcons(settings: BuildSettings, projectRoot: string): BusinessIcons | string {
+  try {
+    return prepareBusinessIcons({
+      businessId: settings.business,
+      picture: settings.picture,
+      background: settings.iconBackground,
+      outputRoot: join(projectRoot, '.business_icons'),
+    });
+  } catch (error) {
+    return (error as Error).message;
   }
 }
 
@@ -114,15 +135,25 @@ export async function checkBusiness(
     return { business, state: 'demo', problems: [] };
   }
   const variant = options.variant ?? 'production';
+  const settings = readSettings(root, business, variant);
+  const icons = Array.isArray(settings) ? undefined : makeIcons(settings, options.projectRoot);
   const problems = [
-    ...settingsProblems(root, business, variant),
-    ...pictureProblem(join(root, business, 'icon.png'), `businesses/${business}/icon.png`),
+    ...(Array.isArray(settings) ? settings : []),
+    ...(typeof icons === 'string' ? [icons] : []),
     ...profileProblems(options.projectRoot, business, ids),
   ];
   const origin = checkableOrigin(root, business);
   const site = origin === undefined ? undefined : await checkSite(origin, options);
   const ready = problems.length === 0 && site?.status === ExitStatus.ok;
-  return { business, state: ready ? 'ready' : 'not ready', problems, ...(site && { site }) };
+  return {
+    business,
+    state: ready ? 'ready' : 'not ready',
+    problems,
+    ...(typeof icons === 'object' && {
+      storeIcons: { playStore: icons.playStoreIcon, appStore: icons.appStoreIcon },
+    }),
+    ...(site && { site }),
+  };
 }
 
 /** Checks every business of the project one after another, telling each as it ends. */
@@ -140,6 +171,12 @@ export async function checkBusinesses(
   return outcomes;
 }
 
+/** A path from the working folder when it is inside it, as a person types it. */
+const shown = (path: string) => {
+  const inside = relative(process.cwd(), path);
+  return inside.startsWith('..') ? path : inside;
+};
+
 /** The rows of one business for a person: its state, then each problem and the site's verdict. */
 export function businessLines(outcome: BusinessOutcome, width: number): string[] {
   const head = `${outcome.business.padEnd(width)}  ${outcome.state}`;
@@ -154,6 +191,11 @@ export function businessLines(outcome: BusinessOutcome, width: number): string[]
         ? ['    Its site was not checked: its siteOrigin is not usable.']
         : []
       : [`    Site: ${outcome.site.verdict}`]),
+    ...(outcome.storeIcons === undefined
+      ? []
+      : [
+          `    Store icons: ${shown(outcome.storeIcons.playStore)} (Google Play), ${shown(outcome.storeIcons.appStore)} (App Store)`,
+        ]),
   ];
 }
 

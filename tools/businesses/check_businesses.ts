@@ -92,10 +92,11 @@ export async function runCheckBusinesses(
       JSON.stringify({
         ready: status === ExitStatus.ok,
         variant,
-        businesses: outcomes.map(({ business, state, problems, site }) => ({
+        businesses: outcomes.map(({ business, state, problems, storeIcons, site }) => ({
           business,
           state,
           problems,
+          ...(storeIcons && { storeIcons }),
           ...(site && { site: { exitStatus: site.status, report: site.report } }),
         })),
       }),
