@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +9,10 @@ const PROJECT_BUSINESSES = join(__dirname, '..', 'businesses');
 /** A business folder to add: its settings (an object, or the file's text as it stands) and picture. */
 export interface BusinessFixture {
   readonly settings: Readonly<Record<string, unknown>> | string;
-  /** The picture's bytes; a copy of the acme picture when left out, none when null. */
+  /**
+   * The picture's bytes; when left out, the folder's own (a test business's) or else a copy of
+   * the acme picture; none when null.
+   */
   readonly picture?: Uint8Array | null;
 }
 
@@ -17,6 +20,8 @@ export interface BusinessFixture {
 export interface ScratchBusinesses {
   readonly projectRoot: string;
   readonly root: string;
+  /** Takes one business's folder out again. */
+  removeBusiness(id: string): void;
   remove(): void;
 }
 
@@ -42,11 +47,18 @@ export function scratchBusinesses(
       join(folder, 'business.json'),
       typeof settings === 'string' ? settings : JSON.stringify(settings, null, 2),
     );
-    if (picture === undefined) {
-      cpSync(join(TEST_BUSINESSES, 'acme', 'icon.png'), join(folder, 'icon.png'));
-    } else if (picture !== null) {
+    if (picture === null) {
+      rmSync(join(folder, 'icon.png'), { force: true });
+    } else if (picture !== undefined) {
       writeFileSync(join(folder, 'icon.png'), picture);
+    } else if (!existsSync(join(folder, 'icon.png'))) {
+      cpSync(join(TEST_BUSINESSES, 'acme', 'icon.png'), join(folder, 'icon.png'));
     }
   }
-  return { projectRoot, root, remove: () => rmSync(projectRoot, { recursive: true, force: true }) };
+  return {
+    projectRoot,
+    root,
+    removeBusiness: (id) => rmSync(join(root, id), { recursive: true, force: true }),
+    remove: () => rmSync(projectRoot, { recursive: true, force: true }),
+  };
 }

@@ -1,11 +1,17 @@
 // Checks every business of a project as its store build and its users would meet it: the
 // settings and the picture by the build's own rules, the EAS profiles that ship it, then its
 // endpoint and its site as check-site does. One row a business, then a verdict.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { readBuildSettings, type BuildSettings } from '../../config/build_settings';
-import { DEMO_BUSINESS, businessIds, readBusinessFolder } from '../../config/business_folder';
+import { BRAND_COLOURS } from '../../config/brand_colours';
+import { readBuildSettings } from '../../config/build_settings';
+import {
+  DEMO_BUSINESS,
+  PICTURE_FILE,
+  businessIds,
+  readBusinessFolder,
+} from '../../config/business_folder';
 import { prepareBusinessIcons, type BusinessIcons } from '../../config/business_icons';
 import { businessProfileName, withBusinessProfiles } from '../../config/eas_profiles';
 import type { BuildVariant } from '../../config/site_origin_rule';
@@ -38,34 +44,38 @@ export interface BusinessCheckOptions extends SiteCheckerOptions {
   readonly json?: boolean;
 }
 
-/**
- * The business's settings as its build would read them, or what is wrong with them as the
- * build would state it, one line each.
- */
-function readSettings(
-  root: string,
-  business: string,
-  variant: BuildVariant,
-): BuildSettings | string[] {
+/** What is wrong with a business's settings, as its build would state it, one line each. */
+function settingsProblems(root: string, business: string, variant: BuildVariant): string[] {
   // As EAS would evaluate its release: the file alone, no local override, numbered by EAS.
   const env =
     variant === 'production'
       ? { BUSINESS: business, EAS_BUILD_PROFILE: 'production' }
       : { BUSINESS: business, APP_VARIANT: variant };
   try {
-    return readBuildSettings(env, { businessesRoot: root });
+    readBuildSettings(env, { businessesRoot: root });
+    return [];
   } catch (error) {
     return (error as Error).message.split('\n');
   }
 }
 
-/** The icons the build would make from the picture, or the one line that says why it cannot. */
-function makeIcons(settings: BuildSettings, projectRoot: string): BusinessIcons | string {
+/**
+ * The icons the build would make from the business's picture, on its icon background where
+ * that is usable, or the one line that says why the picture cannot make them.
+ */
+function makeIcons(root: string, business: string, projectRoot: string): BusinessIcons | string {
+  let background: string = BRAND_COLOURS.topBar;
+  try {
+    const given = readBusinessFolder(root, business).values.iconBackground;
+    background = given !== undefined && /^#[0-9A-Fa-f]{6}$/.test(given) ? given : background;
+  } catch {
+    // The settings' own problem is told with them.
+  }
   try {
     return prepareBusinessIcons({
-      businessId: settings.business,
-      picture: settings.picture,
-      background: settings.iconBackground,
+      businessId: business,
+      picture: join(root, business, PICTURE_FILE),
+      background,
       outputRoot: join(projectRoot, '.business_icons'),
     });
   } catch (error) {
@@ -135,10 +145,13 @@ export async function checkBusiness(
     return { business, state: 'demo', problems: [] };
   }
   const variant = options.variant ?? 'production';
-  const settings = readSettings(root, business, variant);
-  const icons = Array.isArray(settings) ? undefined : makeIcons(settings, options.projectRoot);
+
+  // A missing picture is told with the settings; any other is judged by making its icons.
+  const icons = existsSync(join(root, business, PICTURE_FILE))
+    ? makeIcons(root, business, options.projectRoot)
+    : undefined;
   const problems = [
-    ...(Array.isArray(settings) ? settings : []),
+    ...settingsProblems(root, business, variant),
     ...(typeof icons === 'string' ? [icons] : []),
     ...profileProblems(options.projectRoot, business, ids),
   ];

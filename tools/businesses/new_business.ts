@@ -33,6 +33,17 @@ export const USAGE = [
 /** The demo's fields that each business must make its own before a release. */
 const FIELDS_TO_FILL = ['siteOrigin', 'appName', 'androidPackage', 'iosBundleIdentifier'];
 
+/** The JSON in `file`, or an error that names it as `shown`. */
+function readJson(file: string, shown: string) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(
+      `${shown} cannot be read as JSON: ${(error as Error).message}. Nothing was changed.`,
+    );
+  }
+}
+
 /**
  * Makes the business `id` in the project at `projectRoot`, and gives the lines that tell what
  * to fill in; a business that exists already, or an unusable id, throws and changes nothing.
@@ -49,8 +60,11 @@ export function makeBusiness(id: string, projectRoot: string): string[] {
   }
   const easFile = join(projectRoot, 'eas.json');
   // Read both before writing either, so that a broken file leaves nothing half made.
-  const eas = JSON.parse(readFileSync(easFile, 'utf8'));
-  const demo = JSON.parse(readFileSync(join(root, DEMO_BUSINESS, SETTINGS_FILE), 'utf8'));
+  const eas = readJson(easFile, 'eas.json');
+  const demo = readJson(
+    join(root, DEMO_BUSINESS, SETTINGS_FILE),
+    `businesses/${DEMO_BUSINESS}/${SETTINGS_FILE}`,
+  );
   const settings = { ...demo, slug: id };
   delete settings.easProjectId;
 
