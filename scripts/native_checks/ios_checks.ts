@@ -97,7 +97,52 @@ async function usageDescriptionKeys(project: NativeProject): Promise<string[]> {
   return [...new Set(usages)].sort();
 }
 
+// Expo SDK 57's pods (Expo, ExpoModulesCore and the expo-* modules) are built for iOS 16.4 and
+// later: an app built for less fails to build; one built for more shuts out the iPhones between.
+const IOS_DEPLOYMENT_TARGET = '16.4';
+
 export const IOS_CHECKS: readonly NativeCheck[] = [
+  {
+    name: `iOS: the deployment target is ${IOS_DEPLOYMENT_TARGET}, in the app and for the pods`,
+    run: (project) => {
+      const targets = project.buildSettingValues('IPHONEOS_DEPLOYMENT_TARGET');
+      const problems =
+        targets.length === 0
+          ? ['no build configuration sets IPHONEOS_DEPLOYMENT_TARGET']
+          : [...new Set(targets)]
+              .filter((target) => target !== IOS_DEPLOYMENT_TARGET)
+              .map(
+                (target) => `IPHONEOS_DEPLOYMENT_TARGET is ${target}, not ${IOS_DEPLOYMENT_TARGET}`,
+              );
+      // The Podfile builds the pods for this one when it is set (expo-build-properties sets it).
+      const podfileProperties = JSON.parse(project.text('ios/Podfile.properties.json'));
+      const forPods = podfileProperties['ios.deploymentTarget'];
+      if (forPods !== undefined && forPods !== IOS_DEPLOYMENT_TARGET) {
+        problems.push(
+          `ios.deploymentTarget in Podfile.properties.json is ${JSON.stringify(forPods)}, not ${IOS_DEPLOYMENT_TARGET}`,
+        );
+      }
+      return problems;
+    },
+  },
+  {
+    name: "iOS: the config's version and build number",
+    run: async (project) => {
+      const info = await project.infoPlist();
+      return [
+        ...expectEqual(
+          'CFBundleShortVersionString',
+          info.CFBundleShortVersionString,
+          IOSConfig.Version.getVersion(project.config),
+        ),
+        ...expectEqual(
+          'CFBundleVersion',
+          info.CFBundleVersion,
+          IOSConfig.Version.getBuildNumber(project.config),
+        ),
+      ];
+    },
+  },
   {
     name: "iOS: the bundle identifier is the business's",
     run: (project) =>

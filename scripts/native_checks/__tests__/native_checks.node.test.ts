@@ -195,6 +195,232 @@ describe('the keyboard and edge-to-edge checks', () => {
   });
 });
 
+describe('the Android SDK level checks', () => {
+  const playLevels = check(ANDROID_CHECKS, 'Android: target and compile SDK at least 36');
+  const minimum = check(ANDROID_CHECKS, 'Android: the minimum SDK is 24');
+  const appBuildGradle = (lines: Record<string, string> = {}) => {
+    const settings = {
+      compileSdk: 'rootProject.ext.compileSdkVersion',
+      minSdkVersion: 'rootProject.ext.minSdkVersion',
+      targetSdkVersion: 'rootProject.ext.targetSdkVersion',
+      ...lines,
+    };
+    return `android {
+    compileSdk ${settings.compileSdk}
+    defaultConfig {
+        minSdkVersion ${settings.minSdkVersion}
+        targetSdkVersion ${settings.targetSdkVersion}
+        versionCode 1
+    }
+}
+`;
+  };
+  const catalog = (levels = { minSdk: 24, targetSdk: 36, compileSdk: 36 }) =>
+    `[versions]\nminSdk = "${levels.minSdk}"\ntargetSdk = "${levels.targetSdk}"\ncompileSdk = "${levels.compileSdk}"\nbuildTools = "36.0.0"\n`;
+  const projectWith = ({
+    properties = '',
+    versions = catalog(),
+    app = appBuildGradle(),
+    root = 'apply plugin: "expo-root-project"\n',
+  }) =>
+    projectOf({
+      'android/gradle.properties': properties,
+      'android/build.gradle': root,
+      'android/app/build.gradle': app,
+      'node_modules/react-native/gradle/libs.versions.toml': versions,
+    });
+
+  it.each<[string, Parameters<typeof projectWith>[0], string[], string[]]>([
+    // [case, project, what the Play check says, what the minimum check says]
+    ["React Native's levels", {}, [], []],
+    [
+      'gradle.properties lowering the target (as expo-build-properties writes it)',
+      { properties: 'android.targetSdkVersion=35\n' },
+      ['targetSdk is 35, not at least 36'],
+      [],
+    ],
+    [
+      'a catalog of an older React Native',
+      { versions: catalog({ minSdk: 23, targetSdk: 35, compileSdk: 35 }) },
+      ['targetSdk is 35, not at least 36', 'compileSdk is 35, not at least 36'],
+      ['minSdk is 23, not 24'],
+    ],
+    [
+      'gradle.properties raising the minimum',
+      { properties: 'android.minSdkVersion=26\nandroid.compileSdkVersion=37\n' },
+      [],
+      ['minSdk is 26, not 24'],
+    ],
+    [
+      'the app module setting its own target',
+      { app: appBuildGradle({ targetSdkVersion: '34' }) },
+      [
+        'android/app/build.gradle sets targetSdkVersion to "34", not rootProject.ext.targetSdkVersion',
+      ],
+      [],
+    ],
+    [
+      'the root project setting its own levels',
+      { root: 'ext {\n  minSdkVersion = 21\n}\napply plugin: "expo-root-project"\n' },
+      [],
+      ['android/build.gradle sets minSdkVersion itself'],
+    ],
+    [
+      'a catalog without the levels',
+      { versions: '[versions]\nkotlin = "2.1.20"\n' },
+      [
+        'the build finds no targetSdk (android.targetSdkVersion, or targetSdk in the version catalog)',
+        'the build finds no compileSdk (android.compileSdkVersion, or compileSdk in the version catalog)',
+      ],
+      ['the build finds no minSdk (android.minSdkVersion, or minSdk in the version catalog)'],
+    ],
+  ])('%s', async (_case, files, playProblems, minimumProblems) => {
+    const project = projectWith(files);
+    expect(await playLevels.run(project)).toEqual(playProblems);
+    expect(await minimum.run(project)).toEqual(minimumProblems);
+  });
+});
+
+describe('the Android packaging and version checks', () => {
+  const packaging = check(ANDROID_CHECKS, 'Android: native libraries packaged for 16 KB pages');
+  const versions = check(ANDROID_CHECKS, "Android: the config's version name and version code");
+  const appBuildGradle = ({
+    legacy = 'enableLegacyPackaging.toBoolean()',
+    code = '1',
+    name = '"1.0.0"',
+  } = {}) =>
+    `android {
+    defaultConfig {
+        versionCode ${code}
+        versionName ${name}
+    }
+    packagingOptions {
+        jniLibs {
+            def enableLegacyPackaging = findProperty('expo.useLegacyPackaging') ?: 'false'
+            useLegacyPackaging ${legacy}
+        }
+    }
+}
+`;
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "the template's packaging",
+      { 'android/gradle.properties': 'expo.useLegacyPackaging=false\n', [MANIFEST]: manifest('') },
+      [],
+    ],
+    [
+      'legacy packaging asked in gradle.properties',
+      { 'android/gradle.properties': 'expo.useLegacyPackaging=true\n', [MANIFEST]: manifest('') },
+      ['expo.useLegacyPackaging in gradle.properties is "true"'],
+    ],
+    [
+      'legacy packaging written into the app module',
+      {
+        'android/gradle.properties': '',
+        'android/app/build.gradle': appBuildGradle({ legacy: 'true' }),
+        [MANIFEST]: manifest(''),
+      },
+      [
+        'android/app/build.gradle sets useLegacyPackaging to "true", not from expo.useLegacyPackaging',
+      ],
+    ],
+    [
+      'a release manifest extracting the libraries',
+      {
+        'android/gradle.properties': '',
+        [MANIFEST]: manifest('', 'android:extractNativeLibs="true"'),
+      },
+      ['android/app/src/main/AndroidManifest.xml sets android:extractNativeLibs to "true"'],
+    ],
+  ])('packaging: %s', async (_case, files, problems) => {
+    const project = projectOf({ 'android/app/build.gradle': appBuildGradle(), ...files });
+    expect(await packaging.run(project)).toEqual(problems);
+  });
+
+  it.each<[string, object, { code?: string; name?: string }, string[]]>([
+    ["Expo's defaults", {}, {}, []],
+    [
+      'a version and a version code',
+      { version: '2.3.4', android: { versionCode: 7 } },
+      { code: '7', name: '"2.3.4"' },
+      [],
+    ],
+    [
+      'a version that did not reach the project',
+      { version: '2.3.4', android: { versionCode: 7 } },
+      { code: '1', name: '"1.0.0"' },
+      ['versionName is "\\"1.0.0\\"", not "\\"2.3.4\\""', 'versionCode is "1", not "7"'],
+    ],
+  ])('versions: %s', async (_case, config, lines, problems) => {
+    const project = projectOf({ 'android/app/build.gradle': appBuildGradle(lines) }, config);
+    expect(await versions.run(project)).toEqual(problems);
+  });
+});
+
+describe('the iOS deployment target and version checks', () => {
+  const deployment = check(IOS_CHECKS, 'iOS: the deployment target is 16.4');
+  const versions = check(IOS_CHECKS, "iOS: the config's version and build number");
+  const projectWith = (
+    setting: string,
+    podfileProperties: object = {},
+    info: object = {},
+    config: object = {},
+  ) =>
+    projectOf(
+      {
+        'ios/Acme/AppDelegate.swift': '',
+        'ios/Acme/Info.plist': plist.build(info),
+        'ios/Acme.xcodeproj/project.pbxproj': pbxproj(setting),
+        'ios/Podfile.properties.json': JSON.stringify(podfileProperties),
+      },
+      config,
+    );
+
+  it.each<[string, string, object, string[]]>([
+    ["Expo's target", 'IPHONEOS_DEPLOYMENT_TARGET = 16.4;', {}, []],
+    [
+      'the same for the pods',
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4;',
+      { 'ios.deploymentTarget': '16.4' },
+      [],
+    ],
+    [
+      'a lower one for the app',
+      'IPHONEOS_DEPLOYMENT_TARGET = 15.1;',
+      {},
+      ['IPHONEOS_DEPLOYMENT_TARGET is 15.1, not 16.4'],
+    ],
+    [
+      'a higher one for the pods',
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4;',
+      { 'ios.deploymentTarget': '17.0' },
+      ['ios.deploymentTarget in Podfile.properties.json is "17.0", not 16.4'],
+    ],
+    ['none at all', '', {}, ['no build configuration sets IPHONEOS_DEPLOYMENT_TARGET']],
+  ])('deployment target: %s', async (_case, setting, podfileProperties, problems) => {
+    expect(await deployment.run(projectWith(setting, podfileProperties))).toEqual(problems);
+  });
+
+  it.each<[string, object, object, string[]]>([
+    ["Expo's defaults", {}, { CFBundleShortVersionString: '1.0.0', CFBundleVersion: '1' }, []],
+    [
+      'a version and a build number',
+      { version: '2.3.4', ios: { buildNumber: '12' } },
+      { CFBundleShortVersionString: '2.3.4', CFBundleVersion: '12' },
+      [],
+    ],
+    [
+      'a build number that did not reach the project',
+      { version: '2.3.4', ios: { buildNumber: '12' } },
+      { CFBundleShortVersionString: '2.3.4', CFBundleVersion: '1' },
+      ['CFBundleVersion is "1", not "12"'],
+    ],
+  ])('versions: %s', async (_case, config, info, problems) => {
+    expect(await versions.run(projectWith('', {}, info, config))).toEqual(problems);
+  });
+});
+
 describe('the iOS usage-description check', () => {
   const usages = check(IOS_CHECKS, 'iOS: the camera and microphone usage descriptions alone');
   const texts = {
