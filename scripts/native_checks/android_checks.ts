@@ -1,11 +1,12 @@
 // What the prebuilt Android project must show. Add a check as one more entry of the table.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { BRAND_COLOURS } from '../../config/brand_colours';
 
+import { comparePictures, configIcons } from './config_icons';
 import { embeddedFonts } from './embedded_fonts';
 import { expectEqual, type NativeCheck } from './native_check';
 import {
@@ -100,6 +101,20 @@ const PLAY_TARGET_SDK = 36;
 const MINIMUM_SDK = 24;
 
 const APP_BUILD_GRADLE = 'android/app/build.gradle';
+
+// An adaptive icon's layers are 108 dp a side, drawn for each screen density prebuild writes.
+const ADAPTIVE_ICON_DP = 108;
+const ADAPTIVE_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+// How far, on average over every channel of every pixel (0-255), a layer may stray from the
+// config's picture scaled by sharp and still be that picture: prebuild scales with another
+// library (0.4 at most for the project's own layers).
+const LAYER_TOLERANCE = 2;
 
 /** The SDK levels the Android build works out, and where the build takes them from. */
 const SDK_LEVELS = {
@@ -265,11 +280,18 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
     },
   },
   {
-    name: 'Android: an adaptive icon with a foreground and a monochrome layer (themed icons)',
+    name: "Android: an adaptive icon of the config's foreground and monochrome layer (themed icons) and background colour, at every density",
     run: async (project) => {
       const icon = await project.resource('mipmap-anydpi-v26/ic_launcher.xml', 'adaptive-icon');
       const layer = (name: string) => children(icon, name)[0]?.$?.['android:drawable'];
+      const colours = await project.resource('values/colors.xml', 'resources');
       const problems = [
+        ...expectEqual('the background layer', layer('background'), '@color/iconBackground'),
+        ...expectEqual(
+          'the icon background colour',
+          resourceValue(colours, 'color', 'iconBackground')?.toUpperCase(),
+          project.config.android?.adaptiveIcon?.backgroundColor?.toUpperCase(),
+        ),
         ...expectEqual(
           'the foreground layer',
           layer('foreground'),
@@ -281,11 +303,31 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
           '@mipmap/ic_launcher_monochrome',
         ),
       ];
-      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-        for (const image of ['ic_launcher_foreground.webp', 'ic_launcher_monochrome.webp']) {
+      const wanted = configIcons(project.config, project.root);
+      for (const [image, source] of [
+        ['ic_launcher_foreground.webp', wanted.adaptiveForeground],
+        ['ic_launcher_monochrome.webp', wanted.adaptiveMonochrome],
+      ] as const) {
+        if (source === undefined) {
+          problems.push(`the config names no picture for ${image}`);
+          continue;
+        }
+        for (const [density, scale] of ADAPTIVE_DENSITIES) {
           const file = project.androidMain('res', `mipmap-${density}`, image);
-          if (!existsSync(file) || statSync(file).size === 0) {
+          if (!existsSync(file)) {
             problems.push(`the prebuild made no mipmap-${density}/${image}`);
+            continue;
+          }
+          const size = ADAPTIVE_ICON_DP * scale;
+          const { width, height, difference } = await comparePictures(file, source);
+          if (width !== size || height !== size) {
+            problems.push(
+              `mipmap-${density}/${image} is ${width}x${height} pixels, not ${size}x${size}`,
+            );
+          } else if (difference > LAYER_TOLERANCE) {
+            problems.push(
+              `mipmap-${density}/${image} is not the config's picture (a mean difference of ${difference.toFixed(1)} in 255)`,
+            );
           }
         }
       }
