@@ -19,6 +19,9 @@ const { ICON_FILES, MINIMUM_PICTURE_SIZE } = require('./business_icon_sizes');
 const REPOSITORY = path.join(__dirname, '..');
 const DEFAULT_OUTPUT_ROOT = path.join(REPOSITORY, '.business_icons');
 const MAKER = path.join(__dirname, 'business_icon_maker.js');
+// Beside each made set: the request it was made for, so that a check can tell from an icon
+// whether it is a current drawing of its business's picture.
+const MADE_FROM = 'made_from.json';
 // Raise it with any change of what the maker draws, so that no build takes an older drawing.
 const DRAWING_VERSION = 1;
 
@@ -96,7 +99,9 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       Object.entries(ICON_FILES).map(([name, { file }]) => [name, path.join(folder, file)]),
     )
   );
-  if (Object.values(icons).every((file) => fs.existsSync(file))) {
+  if (
+    [...Object.values(icons), path.join(folder, MADE_FROM)].every((file) => fs.existsSync(file))
+  ) {
     return icons;
   }
 
@@ -122,6 +127,10 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       );
     }
     fs.rmSync(path.join(drawing, 'picture'));
+    fs.writeFileSync(
+      path.join(drawing, MADE_FROM),
+      `${JSON.stringify({ businessId, picture, background }, null, 2)}\n`,
+    );
     // An incomplete set (a file deleted by hand) gives way to the new one.
     fs.rmSync(folder, { recursive: true, force: true });
     try {
@@ -144,4 +153,26 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
   return icons;
 }
 
-module.exports = { prepareBusinessIcons, MINIMUM_PICTURE_SIZE };
+/**
+ * The request that made the set of icons `file` belongs to, with the folder it was made in;
+ * undefined for a file that prepareBusinessIcons did not make.
+ * @param {string} file
+ * @returns {{ businessId: string, picture: string, background: string, outputRoot: string } | undefined}
+ */
+function businessIconsRequestOf(file) {
+  const folder = path.dirname(path.resolve(file));
+  let recorded;
+  try {
+    recorded = JSON.parse(fs.readFileSync(path.join(folder, MADE_FROM), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const { businessId, picture, background } = recorded ?? {};
+  return typeof businessId === 'string' &&
+    typeof picture === 'string' &&
+    typeof background === 'string'
+    ? { businessId, picture, background, outputRoot: path.dirname(path.dirname(folder)) }
+    : undefined;
+}
+
+module.exports = { businessIconsRequestOf, prepareBusinessIcons, MINIMUM_PICTURE_SIZE };

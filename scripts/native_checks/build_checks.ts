@@ -3,10 +3,14 @@
 // settings, and the generated assets. Add a check as one more entry of the table.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from '../../config/build_settings';
+import { businessIconsRequestOf, prepareBusinessIcons } from '../../config/business_icons';
 
+import { configIcons } from './config_icons';
 import { expectEqual, type NativeCheck } from './native_check';
 import type { NativeProject } from './native_project';
 import { commandOutput, runCommand } from './run_command';
@@ -79,6 +83,54 @@ function upToDate(what: string, script: string): NativeCheck {
   };
 }
 
+// What each picture of the config is, by the name prepareBusinessIcons gives its file.
+const ICON_ROLES = {
+  icon: 'the app icon',
+  adaptiveForeground: "the adaptive icon's foreground",
+  adaptiveMonochrome: "the adaptive icon's monochrome layer",
+  splash: 'the splash image',
+} as const;
+
+/**
+ * What keeps the config's pictures from being those that config/business_icons.js makes now
+ * from one business's picture: a picture of another origin (a committed one), one made from
+ * an earlier state of the picture, one of another business, or another background colour.
+ */
+export function businessIconProblems(config: ExpoConfig, root: string): string[] {
+  const named = configIcons(config, root);
+  const shown = (file: string | undefined) =>
+    file === undefined
+      ? 'none'
+      : relative(root, file).startsWith('..')
+        ? file
+        : relative(root, file);
+  const request = named.icon === undefined ? undefined : businessIconsRequestOf(named.icon);
+  if (request === undefined) {
+    return [`the app icon (${shown(named.icon)}) is not one that config/business_icons.js made`];
+  }
+  let made: ReturnType<typeof prepareBusinessIcons>;
+  try {
+    made = prepareBusinessIcons(request);
+  } catch (error) {
+    return [(error as Error).message];
+  }
+  const problems = Object.entries(ICON_ROLES).flatMap(([role, what]) => {
+    const file = named[role as keyof typeof ICON_ROLES];
+    const wanted = made[role as keyof typeof ICON_ROLES];
+    return file === wanted
+      ? []
+      : [`${what} is ${shown(file)}, not ${shown(wanted)}, made from ${shown(request.picture)}`];
+  });
+  return [
+    ...problems,
+    ...expectEqual(
+      "the adaptive icon's background colour",
+      config.android?.adaptiveIcon?.backgroundColor?.toUpperCase(),
+      request.background.toUpperCase(),
+    ),
+  ];
+}
+
 export const BUILD_CHECKS: readonly NativeCheck[] = [
   {
     name: 'the business settings in the evaluated config',
@@ -138,6 +190,9 @@ export const BUILD_CHECKS: readonly NativeCheck[] = [
       }
     },
   },
-  upToDate('the brand PNGs', 'scripts/make_brand_assets.ts'),
+  {
+    name: "the config's icons and splash image are made from the business's picture, as it is now",
+    run: ({ config, root }) => businessIconProblems(config, root),
+  },
   upToDate('the status icon font and its glyph map', 'scripts/make_status_icons.ts'),
 ];
