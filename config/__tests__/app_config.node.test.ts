@@ -1,10 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PNG } from 'pngjs';
-
+import { blankPicture } from '../../test_support/blank_picture';
 import { appConfigBuiltFrom } from '../../test_support/built_app_config';
-import { scratchBusinesses } from '../../test_support/business_folders';
+import { scratchBusinesses, type ScratchBusinesses } from '../../test_support/business_folders';
 import { ACME_BUILD_ENVIRONMENT } from '../../test_support/business_settings';
 
 const TEST_BUSINESS_SETTINGS_FILE = JSON.parse(
@@ -14,12 +13,14 @@ const TEST_BUSINESS_SETTINGS_FILE = JSON.parse(
   ),
 ) as Record<string, string>;
 
-const tinyPicture = new PNG({ width: 64, height: 64 });
-const scratch = scratchBusinesses({
-  tiny: {
-    settings: { ...TEST_BUSINESS_SETTINGS_FILE, slug: 'tiny' },
-    picture: PNG.sync.write(tinyPicture),
-  },
+let scratch: ScratchBusinesses;
+beforeAll(async () => {
+  scratch = scratchBusinesses({
+    tiny: {
+      settings: { ...TEST_BUSINESS_SETTINGS_FILE, slug: 'tiny' },
+      picture: await blankPicture(64, 64),
+    },
+  });
 });
 afterAll(() => scratch.remove());
 

@@ -1,10 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { businessIds } from '../../../config/business_folder';
 import { withBusinessProfiles, type EasJson } from '../../../config/eas_profiles';
+import { blankPicture } from '../../../test_support/blank_picture';
 import { scratchBusinesses, type BusinessFixture } from '../../../test_support/business_folders';
 import {
   startHttpServer,
@@ -45,8 +44,10 @@ const fileOf = (id: string) =>
     ),
   ) as Record<string, string>;
 
-/** A PNG of that size, for pictures the icons cannot be made from. */
-const picture = (width: number, height: number) => PNG.sync.write(new PNG({ width, height }));
+let notSquare: Buffer;
+beforeAll(async () => {
+  notSquare = await blankPicture(64, 48);
+});
 
 let working: RecordingServer<RecordedRequest>;
 let noData: RecordingServer<RecordedRequest>;
@@ -97,7 +98,7 @@ describe('npm run check-businesses', () => {
         brightside: { settings: { ...fileOf('brightside'), siteOrigin: noData.origin } },
         crooked: {
           settings: { ...fileOf('acme'), siteOrigin: working.origin, version: '2.3' },
-          picture: picture(64, 48),
+          picture: notSquare,
         },
         unlisted: { settings: { ...fileOf('acme'), siteOrigin: working.origin } },
       },
@@ -132,7 +133,7 @@ describe('npm run check-businesses', () => {
     const root = project({
       acme: {
         settings: { ...fileOf('acme'), siteOrigin: working.origin },
-        picture: picture(64, 48),
+        picture: notSquare,
       },
     });
     const { out } = await checkIn(root, '--variant', 'development');
