@@ -2,8 +2,8 @@
 // CommonJS, so that the business tools and the tests read the one definition.
 
 // EAS gives its build machines neither the local shell's variables nor files git ignores, so a
-// business is chosen there by the build profile: each business has its own preview and
-// production profiles in eas.json, which extend the shared ones and set BUSINESS (and
+// business is chosen there by the build profile: each business has its own development, preview
+// and production profiles in eas.json, which extend the shared ones and set BUSINESS (and
 // APP_VARIANT, so that the rules do not hang on how EAS merges an extended env). The config
 // that eas-cli evaluates locally and the one the build machine evaluates then name the same
 // business, and its file names its EAS project.
@@ -11,7 +11,7 @@
 const { DEMO_BUSINESS } = require('./business_folder');
 
 /** The shared profiles that each business's extend, by the variant they build. */
-const BUSINESS_PROFILE_BASES = /** @type {const} */ (['preview', 'production']);
+const BUSINESS_PROFILE_BASES = /** @type {const} */ (['development', 'preview', 'production']);
 
 /**
  * The name of the profile that builds `business` with the `base` profile's settings.
@@ -26,7 +26,7 @@ const businessProfileName = (base, business) => `${base}-${business}`;
  */
 
 /**
- * eas.json with a preview and a production profile for each business of `businessIds` (the
+ * eas.json with a development, a preview and a production profile for each business of `businessIds` (the
  * demo business has none: it is never released) and none for a business that is gone; every
  * other profile and setting as it was.
  * @param {EasJson} eas

@@ -24,6 +24,7 @@ describe('eas.json build profiles', () => {
     ['development', 'development'],
     ['preview', 'preview'],
     ['production', 'production'],
+    ['development-acme', 'development'],
     ['preview-acme', 'preview'],
     ['production-acme', 'production'],
   ])('%s builds with the %s rules', (name, variant) => {
@@ -70,7 +71,14 @@ describe('eas.json build profiles', () => {
   it("keep every profile that is not a business's, and drop those of a business that is gone", () => {
     const gone = withBusinessProfiles(eas, ['acme', 'demo']);
     expect(Object.keys(gone.build).sort()).toEqual(
-      ['development', 'preview', 'preview-acme', 'production', 'production-acme'].sort(),
+      [
+        'development',
+        'development-acme',
+        'preview',
+        'preview-acme',
+        'production',
+        'production-acme',
+      ].sort(),
     );
     expect(Object.keys(gone.submit ?? {}).sort()).toEqual(['production', 'production-acme']);
   });

@@ -13,7 +13,11 @@ import {
   readBusinessFolder,
 } from '../../config/business_folder';
 import { prepareBusinessIcons, type BusinessIcons } from '../../config/business_icons';
-import { businessProfileName, withBusinessProfiles } from '../../config/eas_profiles';
+import {
+  BUSINESS_PROFILE_BASES,
+  businessProfileName,
+  withBusinessProfiles,
+} from '../../config/eas_profiles';
 import type { BuildVariant } from '../../config/site_origin_rule';
 import { siteOriginProblem } from '../../config/site_origin_rule';
 import { ExitStatus, type ExitCode, type ToolOutput } from '../command_output';
@@ -92,9 +96,9 @@ function profileProblems(projectRoot: string, business: string, ids: readonly st
     return [`eas.json cannot be read: ${(error as Error).message}.`];
   }
   const wanted = withBusinessProfiles(eas, ids).build;
-  const missing = ['preview', 'production']
-    .map((base) => businessProfileName(base as 'preview' | 'production', business))
-    .filter((name) => JSON.stringify(eas.build?.[name]) !== JSON.stringify(wanted[name]));
+  const missing = BUSINESS_PROFILE_BASES.map((base) => businessProfileName(base, business)).filter(
+    (name) => JSON.stringify(eas.build?.[name]) !== JSON.stringify(wanted[name]),
+  );
   return missing.length === 0
     ? []
     : [

@@ -12,7 +12,11 @@ import {
   businessIdProblem,
   businessIds,
 } from '../../config/business_folder';
-import { businessProfileName, withBusinessProfiles } from '../../config/eas_profiles';
+import {
+  BUSINESS_PROFILE_BASES,
+  businessProfileName,
+  withBusinessProfiles,
+} from '../../config/eas_profiles';
 import { settingProblemMessage } from '../../config/setting_problem';
 import { argumentsProblem } from '../command_line';
 import {
@@ -26,7 +30,8 @@ import {
 export const USAGE = [
   'Usage: npm run new-business -- <id>',
   "Makes businesses/<id>/ from the demo business's folder, and the business's EAS build profiles",
-  '(preview-<id>, production-<id>) in eas.json. <id>: lower-case letters, digits and hyphens.',
+  '(development-<id>, preview-<id>, production-<id>) in eas.json. <id>: lower-case letters,',
+  'digits and hyphens.',
   '  --help, -h  show this text',
 ];
 
@@ -76,7 +81,7 @@ export function makeBusiness(id: string, projectRoot: string): string[] {
     `${JSON.stringify(withBusinessProfiles(eas, [...businessIds(root)]), null, 2)}\n`,
   );
   return [
-    `Made businesses/${id}/ from the demo business, and the EAS build profiles ${businessProfileName('preview', id)} and ${businessProfileName('production', id)}.`,
+    `Made businesses/${id}/ from the demo business, and its EAS build profiles ${BUSINESS_PROFILE_BASES.map((base) => businessProfileName(base, id)).join(', ')}.`,
     `Now edit businesses/${id}/${SETTINGS_FILE}: ${FIELDS_TO_FILL.join(', ')} are still the demo's;`,
     "  easProjectId once `npx eas-cli init` has made the business's own EAS project (BUSINESS=" +
       `${id} npx eas-cli init).`,

@@ -121,7 +121,7 @@ describe('npm run check-businesses', () => {
     );
     expect(rows).toContain('businesses/crooked/icon.png');
     expect(rows).toContain(
-      'unlisted      not ready\n    eas.json lacks the build profiles preview-unlisted, production-unlisted',
+      'unlisted      not ready\n    eas.json lacks the build profiles development-unlisted, preview-unlisted, production-unlisted',
     );
     expect(rows).toContain(
       'demo          demo: the demo business, for the preview and the tests; never released',
