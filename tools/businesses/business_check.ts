@@ -50,11 +50,13 @@ export interface BusinessCheckOptions extends SiteCheckerOptions {
 
 /** What is wrong with a business's settings, as its build would state it, one line each. */
 function settingsProblems(root: string, business: string, variant: BuildVariant): string[] {
-  // As EAS would evaluate its release: the file alone, no local override, numbered by EAS.
-  const env =
-    variant === 'production'
-      ? { BUSINESS: business, EAS_BUILD_PROFILE: 'production' }
-      : { BUSINESS: business, APP_VARIANT: variant };
+  // As EAS would evaluate it with the business's own profile: the file alone, no local
+  // override, numbered by EAS.
+  const env = {
+    BUSINESS: business,
+    APP_VARIANT: variant,
+    EAS_BUILD_PROFILE: businessProfileName(variant, business),
+  };
   try {
     readBuildSettings(env, { businessesRoot: root });
     return [];
