@@ -2,7 +2,12 @@
 // the endpoint checker reports it, and the home page fetched as the web view opens it, with what
 // the page will do inside the app: read from its HTML and, where Chromium is found, loaded with
 // its scripts in a phone-sized browser.
-import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_line';
+import {
+  BUSINESS_USAGE,
+  COMMON_OPTIONS,
+  runOriginCheck,
+  type OriginRequest,
+} from '../command_line';
 import {
   arrivedSoFar,
   ExitStatus,
@@ -52,6 +57,7 @@ import {
 export const USAGE = [
   'Usage: npm run check-site -- [--json] [--verbose] [--timeout SECONDS] <origin>',
   "Checks <origin>'s endpoint as check-endpoint does, and what its home page will do in the app.",
+  BUSINESS_USAGE,
   ...COMMON_OPTIONS,
   '  --verbose          tell the redirects and final answers of the endpoint and the home page',
   `Exit status: ${ExitStatus.ok} the top bar would show the record and the home page has no fault,`,
