@@ -2,7 +2,19 @@
 // (a local server standing in for the demo site on its documented port) or named with what runs
 // it instead, or why it cannot run on this machine; a command added to a page without a word
 // here fails the first test. The pages' links and anchors are checked too.
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../demo/server';
@@ -63,9 +75,18 @@ function blockAfter(page: string, marker: string): string {
   return /```\w*\n([\s\S]*?)```/.exec(text.slice(at))![1]!;
 }
 
+/** The sentence a page quotes in double quotes right after `marker`, up to any `…`. */
+function quotedAfter(page: string, marker: string): string {
+  const text = read(page);
+  const at = text.indexOf(marker);
+  expect(at).toBeGreaterThanOrEqual(0);
+  return /"([^"…]+)/.exec(text.slice(at + marker.length))![1]!;
+}
+
 const DEMO_PORT = String(DEFAULT_DEMO_PORT);
 const BUSINESS = 'https://www.acmeplumbing.com';
-const SETTINGS = `SITE_ORIGIN=${BUSINESS} APP_NAME="Acme Plumbing" ANDROID_PACKAGE=com.acmeplumbing.app IOS_BUNDLE_IDENTIFIER=com.acmeplumbing.app`;
+/** The business the pages add, in a scratch copy of the project. */
+const ID = 'acme-plumbing';
 
 // Where a command is not run here, what runs it, or what it needs that this machine lacks. A
 // file named here must exist.
@@ -82,9 +103,12 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
     'nothing in the tests: it redraws docs/preview.png with Chromium, a picture to look at',
   'apt-get install chromium': '.ci/run, when chromium is missing',
   'apt-get install default-jdk-headless libokhttp-java': '.ci/run, when they are missing',
-  'git clone <your copy of this repository> my-business-app': 'a copy of the repository elsewhere',
-  'cd my-business-app': 'the clone above',
+  'git clone <your copy of this repository> my-business-app':
+    'the scratch copy of the project below, made from the files git tracks',
+  'cd my-business-app': 'the scratch copy below',
   'npm ci': 'CI (.ci/run) on a fresh clone',
+  'npm run new-business': 'the full command with its id, run here in a scratch copy',
+  'npm run check-endpoint': 'the full command with its origin, run here on the demo site',
   [`npm run check-endpoint -- ${BUSINESS}`]: "the business's site on the internet",
   [`npm run -s check-endpoint -- --json ${BUSINESS}`]: "the business's site on the internet",
   [`npm run check-site -- ${BUSINESS}`]: "the business's site on the internet",
@@ -101,14 +125,12 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   'npx expo export --platform android --platform ios': 'scripts/export_devices.sh, in npm test',
   'npx expo export:embed': 'scripts/export_devices.sh, in npm test',
   'npx expo export': 'scripts/export_devices.sh, in npm test',
-  'npx expo config': 'the full command with the settings, run here',
+  'npx expo config': 'the full commands with BUSINESS, run here',
   'npx expo': 'the commands above and below, named in full',
   'npx expo prebuild --clean':
     'npm run check:native, on a scratch copy of the project (scripts/check_native.ts)',
-  [`SITE_ORIGIN=${BUSINESS} npx expo prebuild`]:
-    'npm run check:native, with the settings of test_support/business_settings.js',
-  'npx tsx scripts/make_brand_assets.ts':
-    'npm run check:native, which checks that the committed PNGs are what it draws',
+  [`BUSINESS=${ID} npx expo prebuild --clean`]:
+    'npm run check:native, which prebuilds each business of test_support/businesses/ (scripts/check_native.ts)',
   'npx tsx scripts/make_status_icons.ts':
     'npm run check:native, which checks that the committed font is what it cuts',
   'npx expo start': 'a phone with Expo Go',
@@ -116,30 +138,93 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   'npx expo run:android': 'the Android SDK',
   'npx expo run:ios': 'Xcode',
   'npx expo run:android --variant release': 'the Android SDK and a signing set-up',
-  [`APP_VARIANT=production ${SETTINGS} npx expo run:android --variant release`]:
-    'the Android SDK and a signing set-up',
-  [`APP_VARIANT=production ${SETTINGS} npx expo run:ios --configuration Release`]:
-    'Xcode and a signing set-up',
+  [`BUSINESS=${ID} APP_VARIANT=production BUILD_NUMBER=12 npx expo run:android --variant release`]:
+    'the Android SDK and an upload key (config/__tests__/ tests the rules it meets)',
+  [`BUSINESS=${ID} APP_VARIANT=production BUILD_NUMBER=12 npx expo run:ios --configuration Release`]:
+    'Xcode and a signing set-up (config/__tests__/ tests the rules it meets)',
+  [`keytool -genkeypair -v -storetype PKCS12 -keystore businesses/${ID}/upload.keystore -alias upload -keyalg RSA -keysize 2048 -validity 10000`]:
+    'a person at the keyboard: it asks for the passwords and the name to put in the key',
   'adb reverse tcp:<port> tcp:<port>': 'the Android SDK and an emulator or a device',
   'npx eas-cli login': 'an Expo account',
-  'npx eas-cli init': 'an Expo account',
-  [`npx eas-cli env:create --environment production --name SITE_ORIGIN --value ${BUSINESS} --visibility plaintext`]:
-    'an Expo account',
-  'npx eas-cli build --profile production --platform android': 'an Expo account',
-  'npx eas-cli build --profile production --platform ios': 'an Expo account',
-  'npx eas-cli submit --profile production --platform android': 'store accounts',
+  [`BUSINESS=${ID} npx eas-cli init`]: 'an Expo account',
+  [`npx eas-cli build --profile production-${ID} --platform all`]:
+    'an Expo account; the scratch copy below checks that new-business made the profile',
+  [`BUSINESS=${ID} npx eas-cli submit --profile production-${ID} --platform all`]:
+    'store accounts; the scratch copy below checks that new-business made the profile',
 };
 
-const CONFIG_CHECK = `${SETTINGS} APP_VARIANT=production npx expo config --type public`;
+const DEMO_CONFIG = 'BUSINESS=demo npx expo config --type public';
+const DEMO_RELEASE = 'APP_VARIANT=production BUILD_NUMBER=1 npx expo config --type public';
+const CHECK_BUSINESSES = 'npm run check-businesses';
+const CHECK_BUSINESSES_HELP = 'npm run check-businesses -- --help';
+const NO_SUCH_BUSINESS = 'BUSINESS=nosuch npm run check-site';
 const DEMO_CHECK = `npm run -s check-site -- http://127.0.0.1:${DEMO_PORT}`;
 const DEMO_JSON = `npm run -s check-site -- --json http://127.0.0.1:${DEMO_PORT}`;
 const START_HELP = 'npm start -- --help';
 // Run here with the demo site's origin in the place of `<origin>`.
 const WITH_ORIGIN = ['npm run check-endpoint -- <origin>', 'npm run check-site -- <origin>'];
-const RUN_HERE = [CONFIG_CHECK, DEMO_CHECK, DEMO_JSON, START_HELP, ...WITH_ORIGIN];
+// Run in a scratch copy of the project, in this order: adding a business changes the project.
+const NEW_BUSINESS = `npm run new-business -- ${ID}`;
+const BUSINESS_CONFIG = `BUSINESS=${ID} npx expo config --type public`;
+const STAGING = 'https://staging.acmeplumbing.com';
+const STAGING_CONFIG = `SITE_ORIGIN=${STAGING} BUSINESS=${ID} npx expo config --type public`;
+const BUSINESS_CHECK = `BUSINESS=${ID} npm run check-site`;
+const RUN_HERE = [
+  DEMO_CONFIG,
+  DEMO_RELEASE,
+  CHECK_BUSINESSES,
+  CHECK_BUSINESSES_HELP,
+  NO_SUCH_BUSINESS,
+  DEMO_CHECK,
+  DEMO_JSON,
+  START_HELP,
+  ...WITH_ORIGIN,
+  NEW_BUSINESS,
+  BUSINESS_CONFIG,
+  STAGING_CONFIG,
+  BUSINESS_CHECK,
+];
 
 /** Runs a command line through the shell, as a person pastes it. */
 const shell = (command: string) => runCommand('bash', ['-c', command]);
+
+/** Runs a command line in another folder, as a person who changed to it pastes it. */
+const shellIn = (folder: string, command: string) =>
+  runCommand('bash', ['-c', `cd "$PROJECT_COPY" && ${command}`], {
+    env: { PROJECT_COPY: folder },
+  });
+
+/** Expo colours its output even into a pipe. */
+const uncoloured = (text: string) => text.replace(/\u001b\[\d+m/g, '');
+
+/**
+ * A copy of the project as a clone of it would be (the files git tracks, as they stand, and new
+ * ones it does not ignore), sharing this one's node_modules; removed after the test.
+ */
+function projectCopy(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'readme-commands-'));
+  copies.push(folder);
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  )
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(path.join(ROOT, file)));
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+    copyFileSync(path.join(ROOT, file), path.join(folder, file));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'));
+  return folder;
+}
+const copies: string[] = [];
+afterEach(() => {
+  for (const folder of copies.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 /** The demo site, and what a command becomes with the port it was given. */
 async function demo() {
@@ -184,12 +269,60 @@ describe("the README's and its pages' commands", () => {
   });
 
   it(
-    'the settings check prints the configuration a release build embeds',
+    "the settings check prints the demo business's configuration",
     async () => {
-      const { status, stdout, stderr } = await shell(CONFIG_CHECK);
+      const { status, stdout, stderr } = await shell(DEMO_CONFIG);
       expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
-      // Expo colours its output even into a pipe.
-      expect(stdout.replace(/\u001b\[\d+m/g, '')).toContain(`siteOrigin: '${BUSINESS}'`);
+      expect(uncoloured(stdout)).toContain("siteOrigin: 'https://www.example.com'");
+      expect(uncoloured(stdout)).toContain("slug: 'home-services'");
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
+    'a release build of the demo business is refused as the settings page says',
+    async () => {
+      const refusal = quotedAfter('docs/settings.md', DEMO_RELEASE);
+      expect(refusal).toMatch(/^A release build needs a business of its own/);
+      const { status, stdout, stderr } = await shell(DEMO_RELEASE);
+      expect(status).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr).toContain(refusal);
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
+    'check-businesses with only the demo business says so, as the settings page quotes it',
+    async () => {
+      const said = quotedAfter('docs/settings.md', 'with only the demo, it prints');
+      const { status, stdout, stderr } = await shell(CHECK_BUSINESSES);
+      expect(status).toBe(1);
+      expect(`${stdout}${stderr}`).toContain(said);
+    },
+    SCRIPT_TIME,
+  );
+
+  it.each([
+    [CHECK_BUSINESSES_HELP, /^Usage: npm run check-businesses/m],
+    [START_HELP, /^Usage: npm start/m],
+  ])(
+    '%s prints its usage',
+    async (command, usage) => {
+      const { status, stdout } = await shell(command);
+      expect(status).toBe(0);
+      expect(stdout).toMatch(usage);
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
+    'check-site for a business that does not exist fetches nothing and exits with 2',
+    async () => {
+      const { status, stdout, stderr } = await shell(NO_SUCH_BUSINESS);
+      expect(status).toBe(2);
+      expect(stdout).not.toContain('Fetching');
+      expect(stderr).toContain('BUSINESS "nosuch" names no business');
     },
     SCRIPT_TIME,
   );
@@ -236,13 +369,64 @@ describe("the README's and its pages' commands", () => {
     },
     SCRIPT_TIME,
   );
+});
 
+describe('adding a business, in a scratch copy of the project, as the pages say', () => {
   it(
-    'npm start -- --help tells how to start the preview',
+    'makes its folder and EAS profiles, and every command then reads its settings',
     async () => {
-      const { status, stdout } = await shell(START_HELP);
-      expect(status).toBe(0);
-      expect(stdout).toMatch(/^Usage: npm start/m);
+      const copy = projectCopy();
+      const site = await started(startDemoServer());
+      expect(blockAfter('README.md', '**2. Add the business.**').trim()).toBe(NEW_BUSINESS);
+      const made = await shellIn(copy, NEW_BUSINESS);
+      expect(made.status).toBe(0);
+      expect(made.stdout).toContain(`Made businesses/${ID}/ from the demo business`);
+
+      const eas = JSON.parse(readFileSync(path.join(copy, 'eas.json'), 'utf8')) as {
+        build: Record<string, { extends?: string; env?: Record<string, string> }>;
+        submit: Record<string, unknown>;
+      };
+      expect(eas.build[`production-${ID}`]).toEqual({
+        extends: 'production',
+        env: { APP_VARIANT: 'production', BUSINESS: ID },
+      });
+      expect(eas.submit).toHaveProperty(`production-${ID}`);
+
+      // What the person then does by hand: the business's own settings and picture.
+      const folder = path.join(copy, 'businesses', ID);
+      const settings = JSON.parse(readFileSync(path.join(folder, 'business.json'), 'utf8')) as {
+        slug: string;
+      };
+      expect(settings.slug).toBe(ID);
+      writeFileSync(
+        path.join(folder, 'business.json'),
+        JSON.stringify({
+          ...settings,
+          siteOrigin: site.origin,
+          appName: 'Acme Plumbing',
+          androidPackage: 'com.acmeplumbing.app',
+          iosBundleIdentifier: 'com.acmeplumbing.app',
+        }),
+      );
+      cpSync(
+        path.join(ROOT, 'test_support', 'businesses', 'acme', 'icon.png'),
+        path.join(folder, 'icon.png'),
+      );
+
+      const config = await shellIn(copy, BUSINESS_CONFIG);
+      expect({ status: config.status, stderr: config.stderr }).toEqual({ status: 0, stderr: '' });
+      expect(uncoloured(config.stdout)).toContain(`siteOrigin: '${site.origin}'`);
+      expect(uncoloured(config.stdout)).toContain("name: 'Acme Plumbing'");
+      expect(uncoloured(config.stdout)).toContain(`slug: '${ID}'`);
+
+      const staging = await shellIn(copy, STAGING_CONFIG);
+      expect(staging.status).toBe(0);
+      expect(uncoloured(staging.stdout)).toContain(`siteOrigin: '${STAGING}'`);
+
+      const checked = await shellIn(copy, BUSINESS_CHECK);
+      expect(checked.status).toBe(0);
+      expect(checked.stdout).toContain(`Fetching ${site.origin}/api/homeservice`);
+      expect(checked.stdout).toContain('brand: "Harbor & Hearth"');
     },
     SCRIPT_TIME,
   );
