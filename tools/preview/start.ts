@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../../demo/server';
+import { portSetting, type LocalServer } from '../../shared/local_server';
 import { argumentsProblem } from '../command_line';
 import { ExitStatus } from '../command_output';
-import { portSetting, type LocalServer } from '../local_server';
 
 import { startWebPreview } from './preview_server';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { listen } from '../../local_server';
+import { listen } from '../../../shared/local_server';
 import { launchChromium } from '../chromium';
 import { exportWebPreview } from '../export_web';
 import { staticFilesHandler } from '../static_files';

@@ -1,5 +1,6 @@
 import { createServer as createHttpsServer } from 'node:https';
 
+import { listen } from '../../../shared/local_server';
 import { deferred } from '../../../test_support/deferred';
 import {
   repeated,
@@ -32,7 +33,6 @@ import {
   WITHOUT_CHROMIUM_ENV,
   withoutBrowser,
 } from '../../../test_support/without_browser';
-import { listen } from '../../local_server';
 import { PAGE_BODY_LIMIT } from '../home_page_fetch';
 import { runSiteChecker } from '../site_checker';
 
