@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { commandOutput } from '../shared/run_command';
 import { ACME_BUILD_ENVIRONMENT } from '../test_support/business_settings';
 
 import { ANDROID_CHECKS } from './native_checks/android_checks';
@@ -15,7 +16,6 @@ import { BUILD_CHECKS } from './native_checks/build_checks';
 import { IOS_CHECKS } from './native_checks/ios_checks';
 import { type CheckOutcome, runChecks } from './native_checks/native_check';
 import { NativeProject } from './native_checks/native_project';
-import { commandOutput } from './native_checks/run_command';
 
 const PROJECT = join(__dirname, '..');
 const CHECKS = [...BUILD_CHECKS, ...ANDROID_CHECKS, ...IOS_CHECKS];

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readBuildSettings } from '../../config/build_settings';
+import { commandOutput, runCommand } from '../../shared/run_command';
 
 import { expectEqual, type NativeCheck } from './native_check';
 import type { NativeProject } from './native_project';
-import { commandOutput, runCommand } from './run_command';
 
 const PROJECT = join(__dirname, '..', '..');
 const TSX = join(PROJECT, 'node_modules', '.bin', 'tsx');

@@ -2,6 +2,7 @@
 // --timeout, a reader that goes early, and the npm script. One table over both commands.
 import type { Socket } from 'node:net';
 
+import { runCommand as runWithBrowser } from '../../shared/run_command';
 import { deferred } from '../../test_support/deferred';
 import {
   answerRaw,
@@ -10,7 +11,7 @@ import {
   startTcpServer,
   unusedPort,
 } from '../../test_support/local_servers';
-import { collectLines, runCommand as runWithBrowser, TSX } from '../../test_support/run_command';
+import { collectLines, TSX } from '../../test_support/run_command';
 import { WITHOUT_CHROMIUM_ENV, withoutBrowser } from '../../test_support/without_browser';
 import type { CheckerTiming, ExitCode, ToolOutput } from '../command_output';
 import { runEndpointChecker, USAGE as ENDPOINT_USAGE } from '../endpoint_checker/endpoint_checker';

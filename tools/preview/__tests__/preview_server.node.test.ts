@@ -3,9 +3,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCommand } from '../../../shared/run_command';
 import { deferred } from '../../../test_support/deferred';
 import { closedAfterEachTest, startTcpServer } from '../../../test_support/local_servers';
-import { runCommand, TSX } from '../../../test_support/run_command';
+import { TSX } from '../../../test_support/run_command';
 import type { ExportOptions } from '../export_web';
 import { keptPreviewBuild, type BuildPlace } from '../preview_build';
 import { startWebPreview } from '../preview_server';
@@ -168,10 +169,12 @@ describe('npm start', () => {
   );
 
   it('says in one line what is wrong with an unknown option, and exits with 2', async () => {
+    const line = "Unknown option '--quiet'. (--help tells how to call it)\n";
     expect(await runCommand(TSX, [START, '--quiet'])).toEqual({
       status: 2,
       stdout: '',
-      stderr: "Unknown option '--quiet'. (--help tells how to call it)\n",
+      stderr: line,
+      output: line,
     });
   }, 30_000);
 

@@ -1,6 +1,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 
 import { listen } from '../../../shared/local_server';
+import { runCommand, type CommandOptions } from '../../../shared/run_command';
 import { deferred } from '../../../test_support/deferred';
 import {
   repeated,
@@ -17,12 +18,7 @@ import {
   type CannedAnswer,
   type RecordedRequest,
 } from '../../../test_support/local_servers';
-import {
-  collectLines,
-  runCommand,
-  TSX,
-  type CommandOptions,
-} from '../../../test_support/run_command';
+import { collectLines, TSX } from '../../../test_support/run_command';
 import {
   SELF_SIGNED_CERT,
   SELF_SIGNED_CERT_FILE,
