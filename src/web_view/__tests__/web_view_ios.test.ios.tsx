@@ -33,7 +33,7 @@ it('leaves the page as it is when no app takes a tapped link', async () => {
     .spyOn(Linking, 'openURL')
     .mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
   const controller = new WebViewController();
-  void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
+  void controller.loadRequest({ uri: 'https://acme.example', method: 'GET', headers: {} });
   render(<WebViewWidget controller={controller} />);
 
   const answer = webViewMock.shouldStart({ url: 'sms:+15550100', navigationType: 'click' });
