@@ -37,8 +37,10 @@ it('leaves the page as it is when no app takes a tapped link', async () => {
   render(<WebViewWidget controller={controller} />);
 
   const answer = webViewMock.shouldStart({ url: 'sms:+15550100', navigationType: 'click' });
-  // Jest fails the test in which a rejection goes unhandled; the wait lets it surface here.
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // Jest fails the test in which a rejection goes unhandled. Node reports one once the
+  // callbacks queued with it have run, before the next turn of the event loop: by then a
+  // rejection of openURL that nothing handled has surfaced here.
+  await new Promise((resolve) => setImmediate(resolve));
 
   expect(answer).toBe(false);
   expect(openURL.mock.calls).toEqual([['sms:+15550100']]);
