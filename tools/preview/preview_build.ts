@@ -101,7 +101,7 @@ export async function keptPreviewBuild(
         siteOrigin,
         path.join(partial, SERVED),
         {},
-        { keptCacheDir: path.join(place.cacheRoot, 'bundler', digest(settings)), signal },
+        { keptCacheDir: await bundlerCacheDir(siteOrigin, 'export', place), signal },
       );
       const made = await madeFrom(settings, files, projectRoot);
       // A file changed while the bundler ran may be in the build or not: it is a build of
@@ -245,14 +245,42 @@ async function placeDigest(projectRoot: string, place: string): Promise<string> 
   );
 }
 
-/** The site origin, the settings from the environment and .env files, and the settings files. */
-async function settingsKey(siteOrigin: string, projectRoot: string): Promise<string> {
+/**
+ * The bundler's cache for builds of the preview for `siteOrigin` with the settings as they are
+ * now, for an export or for the development server. A web bundle inlines the app config into a
+ * module that the bundler's cache keys by its source alone, so a cache shared by builds of other
+ * settings would keep an earlier site origin: each set of settings has a cache of its own.
+ */
+export async function bundlerCacheDir(
+  siteOrigin: string,
+  purpose: 'export' | 'development',
+  place: BuildPlace = PROJECT_BUILD_PLACE,
+): Promise<string> {
+  const folder = purpose === 'export' ? 'bundler' : 'development-bundler';
+  return path.join(
+    place.cacheRoot,
+    folder,
+    digest(await environmentKey(siteOrigin, place.projectRoot)),
+  );
+}
+
+/** The site origin and the settings from the environment and the .env files. */
+async function environmentKey(siteOrigin: string, projectRoot: string): Promise<string> {
   const envFiles = (await readdir(projectRoot).catch(() => []))
     .filter((name) => ENV_FILE.test(name))
     .sort();
   const envContents = await Promise.all(
     envFiles.map((name) => readFile(path.join(projectRoot, name), 'utf8').catch(() => null)),
   );
+  return JSON.stringify([
+    siteOrigin,
+    ...SETTINGS.map((name) => process.env[name] ?? null),
+    ...envFiles.map((name, index) => [name, envContents[index]]),
+  ]);
+}
+
+/** What the environment sets, and what the settings files hold. */
+async function settingsKey(siteOrigin: string, projectRoot: string): Promise<string> {
   const settingsFiles = [
     ...SETTINGS_FILES,
     ...(
@@ -260,9 +288,7 @@ async function settingsKey(siteOrigin: string, projectRoot: string): Promise<str
     ).flat(),
   ].sort();
   return JSON.stringify([
-    siteOrigin,
-    ...SETTINGS.map((name) => process.env[name] ?? null),
-    ...envFiles.map((name, index) => [name, envContents[index]]),
+    await environmentKey(siteOrigin, projectRoot),
     ...(await Promise.all(
       settingsFiles.map(async (file) => [file, await fileDigest(projectRoot, file)]),
     )),
