@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -32,6 +32,8 @@ export async function exportWebPreview(
   // kept cache belongs to one set of settings (preview_build.ts), and otherwise each build has
   // its own, which also leaves the shared cache alone.
   const cacheDir = keptCacheDir ?? (await mkdtemp(path.join(os.tmpdir(), 'web-preview-cache-')));
+  // Metro writes its file map straight into the folder, which must be there.
+  await mkdir(cacheDir, { recursive: true });
   try {
     await runExport({ ...settings, SITE_ORIGIN: siteOrigin }, outputDir, cacheDir, signal);
     return await bundledProjectFiles(outputDir, PROJECT_ROOT);

@@ -281,14 +281,21 @@ describe('npm start', () => {
     });
   }, 30_000);
 
-  it('names the port in use and the setting that changes it', async () => {
-    const taken = await started(startTcpServer(() => {}));
-    const { status, stderr } = await runCommand(TSX, [START], {
-      env: { PREVIEW_PORT: String(taken.port), SITE_ORIGIN: 'https://www.example.com' },
-    });
-    expect({ status, stderr }).toEqual({
-      status: 1,
-      stderr: `Port ${taken.port}, the preview's, is in use: set PREVIEW_PORT to a free one.\n`,
-    });
-  }, 30_000);
+  it.each([
+    ['the production preview', []],
+    ["Expo's development server (--dev)", ['--dev']],
+  ])(
+    'names the port in use and the setting that changes it, for %s',
+    async (_mode, args) => {
+      const taken = await started(startTcpServer(() => {}));
+      const { status, stderr } = await runCommand(TSX, [START, ...args], {
+        env: { PREVIEW_PORT: String(taken.port), SITE_ORIGIN: 'https://www.example.com' },
+      });
+      expect({ status, stderr }).toEqual({
+        status: 1,
+        stderr: `Port ${taken.port}, the preview's, is in use: set PREVIEW_PORT to a free one.\n`,
+      });
+    },
+    30_000,
+  );
 });
