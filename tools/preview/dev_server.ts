@@ -22,6 +22,14 @@ export interface DevServerOptions {
   readonly output?: (text: string) => void;
 }
 
+/** Writes to standard output while something reads it: a reader that went away stops nothing. */
+function writeOut(text: string): void {
+  if (process.stdout.listenerCount('error') === 0) {
+    process.stdout.on('error', () => {});
+  }
+  process.stdout.write(text);
+}
+
 // What Expo writes once its server listens (its URL names localhost).
 const LISTENING = /Waiting on https?:\/\/\S+:(\d+)/;
 
@@ -33,7 +41,7 @@ const LISTENING = /Waiting on https?:\/\/\S+:(\d+)/;
  */
 export async function startDevServer(
   siteOrigin: string,
-  { port, output = (text) => process.stdout.write(text) }: DevServerOptions,
+  { port, output = writeOut }: DevServerOptions,
 ): Promise<DevServer> {
   const probe = await listen(() => {}, { port });
   await probe.close();
@@ -55,9 +63,15 @@ export async function startDevServer(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // However this process ends, Expo ends with it rather than keep the port.
+  const endExpo = () => child.kill('SIGINT');
+  process.once('exit', endExpo);
   const exited = new Promise<number | null>((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code) => resolve(code));
+    child.once('exit', (code) => {
+      process.off('exit', endExpo);
+      resolve(code);
+    });
   });
   let seen = '';
   const ready = new Promise<void>((resolve, reject) => {

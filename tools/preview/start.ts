@@ -16,7 +16,7 @@ import { startWebPreview } from './preview_server';
 const DEFAULT_PREVIEW_PORT = 8081;
 
 const USAGE = [
-  'Usage: npm start [-- --dev] [-- --open]',
+  'Usage: npm start [-- [--dev] [--open]]',
   'Starts the demo site and the browser preview of the app pointed at it; Ctrl-C stops both.',
   'The preview is a production build, as the phones run it: use it to try the app and to check',
   'it before a store build. An edit shows after a rebuild, at the next start.',
