@@ -58,9 +58,9 @@ const SERVED = 'site';
 const MADE_FROM = 'made_from.json';
 
 /**
- * What a build was made from: its settings, each of its files by a digest of what it held, and
- * each place where another file would be resolved in the place of one (`placesOf`) by the names
- * there.
+ * What a build was made from, each part by a digest: its settings (a .env file may hold a
+ * secret), each of its files, and the names in each place where another file would be resolved
+ * in the place of one (`placesOf`).
  */
 interface MadeFrom {
   readonly settings: string;
@@ -140,7 +140,7 @@ async function keptBuildOf(
       () => undefined,
     );
     if (
-      made?.settings === settings &&
+      made?.settings === digest(settings) &&
       (await isFile(path.join(builds, name, SERVED, 'index.html'))) &&
       (await stillHolds(made, projectRoot))
     ) {
@@ -157,7 +157,7 @@ async function madeFrom(
 ): Promise<MadeFrom> {
   const places = [...new Set(files.flatMap(placesOf))];
   return {
-    settings,
+    settings: digest(settings),
     files: Object.fromEntries(
       await Promise.all(files.map(async (file) => [file, await fileDigest(projectRoot, file)])),
     ),
