@@ -6,8 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../demo/server';
+import { runCommand } from '../shared/run_command';
 import { closedAfterEachTest } from '../test_support/local_servers';
-import { runCommand } from '../test_support/run_command';
 
 const started = closedAfterEachTest();
 
