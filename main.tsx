@@ -91,7 +91,7 @@ class _WebViewAppState {
       this.unavailableWebView = error instanceof Error ? error.message : String(error);
       return;
     }
-    void controller.loadRequest({ uri: siteOrigin, method: 'get', headers: {} });
+    void controller.loadRequest({ uri: siteOrigin, method: 'GET', headers: {} });
     this.#controller.value = controller;
   }
 }

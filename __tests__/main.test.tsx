@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { Profiler, StrictMode } from 'react';
+import { Profiler, StrictMode, useLayoutEffect } from 'react';
 import {
   Appearance,
   BackHandler,
@@ -15,11 +15,7 @@ import { HomeService } from '../models/configuration';
 import { siteOrigin } from '../src/app_shell/embedded_config';
 import { STATUS_ICON_FONT_FAMILY } from '../src/app_shell/status_icon';
 import { fetchHomeService } from '../src/home_service/home_service_fetch';
-import {
-  registerWebViewPlatform,
-  type LoadRequestParams,
-  type WebViewPlatform,
-} from '../src/web_view/web_view_controller';
+import { registerWebViewPlatform } from '../src/web_view/web_view_controller';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
 import { WebViewStack } from '../src/web_view_stack';
 import { deferred } from '../test_support/deferred';
@@ -36,28 +32,6 @@ jest.mock('../src/web_view_stack', () => {
 
 const fetchMock = jest.mocked(fetchHomeService);
 
-/** A web view implementation that writes down, in order, what the app asks of it. */
-function recordingPlatform(events: string[]): WebViewPlatform {
-  return {
-    name: 'recording web view',
-    createWebView: () => {
-      events.push('create');
-      return {
-        loadRequest: async (params: LoadRequestParams) => {
-          events.push(`load ${JSON.stringify(params)}`);
-        },
-        setNavigationDelegate: async () => {
-          events.push('callbacks');
-        },
-        setJavaScriptMode: async (mode) => {
-          events.push(`javascript ${mode}`);
-        },
-        View: () => null,
-      };
-    },
-  };
-}
-
 const flatStyle = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
@@ -67,14 +41,25 @@ beforeEach(() => {
   nativeFontLoader().loadAsync.mockClear();
 });
 
-describe('WebViewApp initialisation', () => {
-  it('starts the fetch, creates the controller, loads the origin, then the site view sets up, once under StrictMode', () => {
-    const events: string[] = [];
-    registerWebViewPlatform(recordingPlatform(events));
-    fetchMock.mockImplementation(() => {
-      events.push('fetch');
-      return new Promise(() => {});
-    });
+/** The bar's value in percent as assistive technology reads it, or null when no bar shows. */
+function barPercent(): number | null {
+  const bar = screen.queryByRole('progressbar');
+  return bar === null ? null : (bar.props.accessibilityValue.now as number);
+}
+
+/** Notes, when this element is first committed, how many fetches the app has started. */
+function FirstFrameProbe({ seen }: { seen: { fetches?: number } }) {
+  useLayoutEffect(() => {
+    seen.fetches ??= fetchMock.mock.calls.length;
+  });
+  return null;
+}
+
+describe('WebViewApp start-up', () => {
+  beforeEach(() => registerWebViewImplementation());
+
+  it('fetches the contact data once and loads the origin in its one web view, once under StrictMode', () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
 
     allowingFindNodeHandleReport(() =>
       renderInApp(
@@ -85,48 +70,64 @@ describe('WebViewApp initialisation', () => {
     );
 
     expect(siteOrigin).toMatch(/^https:\/\/[^/]+$/);
-    expect(fetchMock).toHaveBeenCalledWith(siteOrigin);
-    expect(events).toEqual([
-      'fetch',
-      'create',
-      `load ${JSON.stringify({ uri: siteOrigin, method: 'get', headers: {} })}`,
-      'callbacks',
-      'javascript unrestricted',
-    ]);
+    expect(fetchMock.mock.calls).toEqual([[siteOrigin]]);
+    expect(webViewMock.mounts()).toBe(1);
+    expect(webViewMock.loads()).toEqual([siteOrigin]);
+    expect(webViewMock.props().source).toEqual({ uri: siteOrigin, method: 'GET', headers: {} });
+    expect(webViewMock.props().javaScriptEnabled).toBe(true);
   });
 
-  it('draws the top bar with "Loading..." in the first frame, before the native side reports insets', () => {
-    const events: string[] = [];
-    registerWebViewPlatform(recordingPlatform(events));
+  it("has the site's load events drive the progress bar, under StrictMode too", () => {
     fetchMock.mockReturnValue(new Promise(() => {}));
+    allowingFindNodeHandleReport(() =>
+      renderInApp(
+        <StrictMode>
+          <WebViewApp />
+        </StrictMode>,
+      ),
+    );
+    const seen: (number | null)[] = [barPercent()];
 
-    renderInApp(<WebViewApp />);
+    webViewMock.fire('onLoadStart', { url: siteOrigin });
+    seen.push(barPercent());
+    webViewMock.fire('onLoadProgress', { progress: 0.42 });
+    seen.push(barPercent());
+    webViewMock.fire('onLoad', { url: siteOrigin });
+    seen.push(barPercent());
 
+    expect(seen).toEqual([0, 0, 42, null]);
+  });
+
+  it('starts the fetch and draws "Loading..." in the top bar in its first frame, then shows the site', () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    const seen: { fetches?: number } = {};
+
+    renderInApp(
+      <>
+        <WebViewApp />
+        <FirstFrameProbe seen={seen} />
+      </>,
+    );
+
+    expect(seen.fetches).toBe(1);
     // Nothing has come from the native side since launch: the window's launch metrics did it.
     expect(within(screen.getByRole('header')).getByText('Loading...')).toBeOnTheScreen();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(events.slice(0, 2)).toEqual([
-      'create',
-      `load ${JSON.stringify({ uri: siteOrigin, method: 'get', headers: {} })}`,
-    ]);
+    expect(webViewMock.loads()).toEqual([siteOrigin]);
   });
 
-  it('keeps its controller, its fetch and its page across re-renders', () => {
-    const events: string[] = [];
-    registerWebViewPlatform(recordingPlatform(events));
+  it('keeps its fetch, its web view and its page across re-renders', () => {
     fetchMock.mockReturnValue(new Promise(() => {}));
 
     const { rerender } = renderInApp(<WebViewApp />);
+    webViewMock.fire('onLoadProgress', { progress: 0.3 });
     rerender(<WebViewApp />);
     rerender(<WebViewApp />);
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(events.filter((event) => event === 'create' || event.startsWith('load'))).toHaveLength(
-      2,
-    );
-    const controllers = jest.mocked(WebViewStack).mock.calls.map(([props]) => props.controller);
-    expect(controllers).toHaveLength(3);
-    expect(new Set(controllers).size).toBe(1);
+    expect(webViewMock.mounts()).toBe(1);
+    expect(webViewMock.loads()).toEqual([siteOrigin]);
+    // The site view is the same one: the progress it was told of still shows.
+    expect(barPercent()).toBe(30);
   });
 
   it('shows why there is no web view where the system has no implementation', () => {
@@ -143,20 +144,13 @@ describe('WebViewApp initialisation', () => {
     expect(
       screen.getByText('No web view implementation is registered for this platform (windows).'),
     ).toBeOnTheScreen();
-    expect(WebViewStack).not.toHaveBeenCalled();
+    expect(webViewMock.mounts()).toBe(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 
 describe('WebViewApp on the registered platform web view', () => {
   beforeEach(() => registerWebViewImplementation());
-
-  it('hands the site origin to the one native web view', () => {
-    fetchMock.mockReturnValue(new Promise(() => {}));
-    renderInApp(<WebViewApp />);
-
-    expect(webViewMock.mounts()).toBe(1);
-    expect(webViewMock.props().source).toEqual({ uri: siteOrigin, method: 'GET', headers: {} });
-  });
 
   it('re-renders only the site view for navigation events', async () => {
     fetchMock.mockResolvedValue(new HomeService('Acme', '555', '9-5'));

@@ -18,8 +18,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../demo/server';
+import { runCommand } from '../shared/run_command';
 import { closedAfterEachTest } from '../test_support/local_servers';
-import { runCommand } from '../test_support/run_command';
 
 const started = closedAfterEachTest();
 

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { listen } from '../shared/local_server';
 import { ENDPOINT_PATH } from '../src/home_service';
-import { listen } from '../tools/local_server';
 
 import { CONTENT_TYPES, makeBody, type BodyEncoding } from './fetch_bodies';
 import type { DecoderPath } from './fetch_case';

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { listen, portSetting, type ListenOptions, type LocalServer } from '../shared/local_server';
 import { ENDPOINT_PATH } from '../src/home_service';
-import { listen, portSetting, type ListenOptions, type LocalServer } from '../tools/local_server';
 
 // The demo site of a fictional business, so that the app has a site and an endpoint to show
 // on any machine. The pages are fixed: a request picks one from a table, never a file path.

@@ -8,15 +8,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
+import { commandOutput } from '../shared/run_command';
 import { TEST_BUSINESSES, TEST_BUSINESS_SETTINGS } from '../test_support/business_settings';
+import { argumentsProblem } from '../tools/command_line';
 
 import { ANDROID_CHECKS } from './native_checks/android_checks';
 import { BUILD_CHECKS, UPLOAD_KEY_STAND_INS } from './native_checks/build_checks';
 import { IOS_CHECKS } from './native_checks/ios_checks';
 import { type CheckOutcome, runChecks } from './native_checks/native_check';
 import { NativeProject } from './native_checks/native_project';
-import { commandOutput } from './native_checks/run_command';
 
 const PROJECT = join(__dirname, '..');
 const CHECKS = [...BUILD_CHECKS, ...ANDROID_CHECKS, ...IOS_CHECKS];
@@ -46,17 +48,45 @@ function report({ name, problems }: CheckOutcome): void {
   }
 }
 
-async function main(): Promise<number> {
-  const only = process.argv.includes('--only')
-    ? process.argv[process.argv.indexOf('--only') + 1]
-    : undefined;
-  if (process.argv.includes('--only') && (only === undefined || only === '')) {
-    process.stderr.write("check_native: --only needs the text that the checks' names hold\n");
-    return 2;
+const USAGE = [
+  'Usage: npm run check:native -- [--only TEXT]',
+  'Prebuilds the native projects of two imaginary businesses, once each, and checks them.',
+  '  --only TEXT  only the checks whose names hold TEXT (as in --only iOS)',
+  '  --help, -h   show this text',
+];
+
+/** The checks asked for, 'help', or the one line that says what is wrong with the arguments. */
+function chosenChecks(args: readonly string[]): typeof CHECKS | 'help' | string {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: { only: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    }));
+  } catch (error) {
+    return argumentsProblem(error);
+  }
+  if (values.help === true) {
+    return 'help';
+  }
+  const only = values.only;
+  if (only === '') {
+    return "--only needs the text that the checks' names hold. (--help tells how to call it)";
   }
   const checks = CHECKS.filter(({ name }) => only === undefined || name.includes(only));
-  if (checks.length === 0) {
-    process.stderr.write(`check_native: no check's name holds ${JSON.stringify(only)}\n`);
+  return checks.length > 0
+    ? checks
+    : `No check's name holds ${JSON.stringify(only)}. (--help tells how to call it)`;
+}
+
+async function main(): Promise<number> {
+  const checks = chosenChecks(process.argv.slice(2));
+  if (checks === 'help') {
+    process.stdout.write(`${USAGE.join('\n')}\n`);
+    return 0;
+  }
+  if (typeof checks === 'string') {
+    process.stderr.write(`${checks}\n`);
     return 2;
   }
   for (const variable of OVERRIDES) {

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 
-import { listen, type LocalServer } from '../tools/local_server';
+import { listen, type LocalServer } from '../shared/local_server';
 
 /** A request as a node:http server received it. */
 export interface RecordedRequest {

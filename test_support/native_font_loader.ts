@@ -4,7 +4,6 @@ import { getConfig } from 'expo/config';
 
 /** What the tests use of expo-font's native module (jest-expo's stand-in). */
 interface NativeFontLoader {
-  getLoadedFonts: jest.Mock<string[], []>;
   loadAsync: jest.Mock;
 }
 

@@ -1,48 +1,6 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { ToolOutput } from '../tools/command_output';
-
-export type CommandResult = { status: number | null; stdout: string; stderr: string };
-
-export type CommandOptions = {
-  /** Set over the environment. */
-  readonly env?: Readonly<Record<string, string>>;
-  /**
-   * Reads standard output as `| head -c1` does: the pipe is closed once something has come,
-   * and this is called.
-   */
-  readonly closeStdoutAfterFirstByte?: () => void;
-};
-
-/**
- * Runs a command in the project's folder as a person would, and gives its exit status and
- * everything it wrote.
- */
-export function runCommand(
-  command: string,
-  args: readonly string[],
-  { env = {}, closeStdoutAfterFirstByte }: CommandOptions = {},
-): Promise<CommandResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      if (closeStdoutAfterFirstByte !== undefined) {
-        child.stdout.destroy();
-        closeStdoutAfterFirstByte();
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
 
 /** The project's own tsx, which runs the TypeScript scripts. */
 export const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');

@@ -1,6 +1,7 @@
 // `npm run bench`'s command line: its usage, and a mistake in the arguments said in one line,
 // measuring nothing. The measuring itself is the bench's, not a test's.
-import { runCommand, TSX } from '../../test_support/run_command';
+import { runCommand } from '../../shared/run_command';
+import { TSX } from '../../test_support/run_command';
 
 const BENCH = 'bench/run.ts';
 const SCRIPT_TIME = 30_000;
@@ -30,6 +31,7 @@ describe('npm run bench', () => {
         status: 2,
         stdout: '',
         stderr: line,
+        output: line,
       });
     },
     SCRIPT_TIME,

@@ -1,7 +1,8 @@
+import type { LocalServer } from '../../shared/local_server';
+import { runCommand } from '../../shared/run_command';
 import { fetchHomeService, ENDPOINT_PATH } from '../../src/home_service';
-import { collectLines, runCommand, TSX } from '../../test_support/run_command';
+import { collectLines, TSX } from '../../test_support/run_command';
 import { withoutBrowser } from '../../test_support/without_browser';
-import type { LocalServer } from '../../tools/local_server';
 import { runSiteChecker } from '../../tools/site_checker/site_checker';
 import { DEMO_HOME_SERVICE, startDemoServer } from '../server';
 

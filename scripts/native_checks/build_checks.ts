@@ -9,11 +9,11 @@ import type { ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from '../../config/build_settings';
 import { businessIconsRequestOf, prepareBusinessIcons } from '../../config/business_icons';
+import { commandOutput, runCommand } from '../../shared/run_command';
 
 import { configIcons } from './config_icons';
 import { expectEqual, type NativeCheck } from './native_check';
 import type { NativeProject } from './native_project';
-import { commandOutput, runCommand } from './run_command';
 
 const PROJECT = join(__dirname, '..', '..');
 const TSX = join(PROJECT, 'node_modules', '.bin', 'tsx');

@@ -6,7 +6,7 @@ import { dirname, join, sep } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { commandOutput } from './run_command';
+import { commandOutput } from '../../shared/run_command';
 
 export interface AccessedApi {
   readonly NSPrivacyAccessedAPIType: string;

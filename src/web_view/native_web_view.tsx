@@ -93,10 +93,11 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
     };
   };
   const snapshot = () => shown;
-  // A GET has no body on either system's load call.
+  // Every load is a GET (LoadRequestParams), the one method that both systems' load calls take
+  // without a body; a page's reload after a crash is one too.
   const request = (uri: string, headers: Readonly<Record<string, string>>): WebViewSourceUri => ({
     uri,
-    method: 'GET',
+    method: 'GET' satisfies LoadRequestParams['method'],
     headers,
   });
 

@@ -13,11 +13,11 @@ export type NavigationCallbacks = {
   onPageFinished: (url: string) => void;
 };
 
+/** A page load: always a GET, which carries no body, with the headers it is sent with. */
 export type LoadRequestParams = {
   uri: string;
-  method: 'get';
+  method: 'GET';
   headers: Readonly<Record<string, string>>;
-  body?: Uint8Array;
 };
 
 /** A caller's mistake in the arguments of a call, reported before anything happens. */

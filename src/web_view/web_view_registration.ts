@@ -32,9 +32,14 @@ export function registerWebViewImplementation(): void {
     const core: typeof import('./native_web_view') = require('./native_web_view');
     registerWebViewPlatform(core.createNativeWebViewPlatform(table));
   } catch (error) {
+    // What a person reading the device log needs: which part failed, with what, and what to do.
+    // The failure that happens in practice is a build without react-native-webview's native
+    // module (TurboModuleRegistry.getEnforcing finds no RNCWebViewModule) or with an old one.
     console.log(
-      `${table.name} threw an error: ${String(error)}. The app may not function as expected ` +
-        "until you remove this component from the app's package manifest (package.json).",
+      `${table.name} threw an error: ${String(error)}. The app cannot show the site: this build ` +
+        'lacks the native part of react-native-webview, or has one that does not match its ' +
+        'JavaScript. Make the native projects again (npx expo prebuild --clean), build the app ' +
+        'and install that build on the phone.',
     );
     throw error;
   }

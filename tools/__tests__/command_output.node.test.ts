@@ -1,3 +1,4 @@
+import { deferred } from '../../test_support/deferred';
 import { firstItems, shortened, terminalSafe, waitPatiently } from '../command_output';
 
 describe('terminalSafe', () => {
@@ -59,11 +60,19 @@ describe('waitPatiently', () => {
   const waitingFor = () => [{ what: 'the answer', meanwhile: 'the bar would stay' }];
 
   it('says once what it is still waiting for, then gives the value', async () => {
-    const tell = jest.fn();
-    const work = new Promise((resolve) => setTimeout(() => resolve('done'), 60));
-    expect(await waitPatiently(work, { waitingFor, tell, stillWaitingAfterMs: 10 })).toEqual({
-      value: 'done',
-    });
+    // The work ends once the notice has been told, so the notice is due whatever the machine's
+    // load. The time limit, due after the notice however late both fire, ends a wait for a
+    // notice that never comes.
+    const work = deferred<string>();
+    const tell = jest.fn(() => work.resolve('done'));
+    expect(
+      await waitPatiently(work.promise, {
+        waitingFor,
+        tell,
+        stillWaitingAfterMs: 10,
+        timeoutMs: 1_000,
+      }),
+    ).toEqual({ value: 'done' });
     expect(tell.mock.calls).toEqual([
       ['Still waiting after 0.01 s for the answer; the bar would stay meanwhile.'],
     ]);

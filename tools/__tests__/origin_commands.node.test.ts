@@ -2,6 +2,7 @@
 // --timeout, a reader that goes early, and the npm script. One table over both commands.
 import type { Socket } from 'node:net';
 
+import { runCommand as runWithBrowser } from '../../shared/run_command';
 import { deferred } from '../../test_support/deferred';
 import {
   answerRaw,
@@ -10,7 +11,7 @@ import {
   startTcpServer,
   unusedPort,
 } from '../../test_support/local_servers';
-import { collectLines, runCommand as runWithBrowser, TSX } from '../../test_support/run_command';
+import { collectLines, TSX } from '../../test_support/run_command';
 import { WITHOUT_CHROMIUM_ENV, withoutBrowser } from '../../test_support/without_browser';
 import type { CheckerTiming, ExitCode, ToolOutput } from '../command_output';
 import { runEndpointChecker, USAGE as ENDPOINT_USAGE } from '../endpoint_checker/endpoint_checker';
@@ -179,12 +180,14 @@ describe.each(COMMANDS)('$name', (command) => {
 
   it('waits past the reach of one timer when --timeout is longer than 24.8 days', async () => {
     const site = await holdingSite();
-    const outcome = collectLines((output) =>
-      command.run(['--timeout', '3000000', site.origin], output),
+    // A wait one timer cannot hold would fire at once: before the notice, whose timer is set
+    // beside it for later. So the answer is held until the notice has been told.
+    const { status, err } = await collectLines(
+      (output) =>
+        command.run(['--timeout', '3000000', site.origin], output, { stillWaitingAfterMs: 20 }),
+      site.release,
     );
-    // A wait one timer cannot hold would fire at once; the answer comes after that moment.
-    setTimeout(site.release, 50);
-    expect((await outcome).status).toBe(1);
+    expect({ status, notices: err.length }).toEqual({ status: 1, notices: 1 });
   });
 
   describe(`as the script ${command.script}`, () => {

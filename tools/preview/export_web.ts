@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,22 +17,26 @@ export interface ExportOptions {
 
 /**
  * Builds the browser preview into `outputDir` with `siteOrigin` fixed in it, as a store
- * build fixes it, and any other build settings given (`APP_NAME`, ...). Expo's output is kept
- * back and shown only when the build fails.
+ * build fixes it, and any other build settings given (`APP_NAME`, ...), and gives the project's
+ * files that the bundle was made of (`bundledProjectFiles`). Expo's output is kept back and
+ * shown only when the build fails.
  */
 export async function exportWebPreview(
   siteOrigin: string,
   outputDir: string,
   settings: Readonly<Record<string, string>> = {},
   { keptCacheDir, signal }: ExportOptions = {},
-): Promise<void> {
+): Promise<readonly string[]> {
   // A web build inlines the app config into a module that Metro's cache keys by its source
   // alone, so a cache shared by builds of other settings would keep an earlier site origin: a
   // kept cache belongs to one set of settings (preview_build.ts), and otherwise each build has
   // its own, which also leaves the shared cache alone.
   const cacheDir = keptCacheDir ?? (await mkdtemp(path.join(os.tmpdir(), 'web-preview-cache-')));
+  // Metro writes its file map straight into the folder, which must be there.
+  await mkdir(cacheDir, { recursive: true });
   try {
     await runExport({ ...settings, SITE_ORIGIN: siteOrigin }, outputDir, cacheDir, signal);
+    return await bundledProjectFiles(outputDir, PROJECT_ROOT);
   } finally {
     if (keptCacheDir === undefined) {
       await rm(cacheDir, { recursive: true, force: true });
@@ -47,7 +51,9 @@ function runExport(
   stop: AbortSignal | undefined,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
+  // The source maps are the bundler's own list of the modules it put in the bundle; they stay
+  // beside the bundle, for a browser's developer tools.
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'];
   const child = spawn(process.execPath, args, {
     cwd: PROJECT_ROOT,
     // No prompts, no network: the build must run the same on a fresh offline machine.
@@ -89,4 +95,44 @@ function runExport(
       }
     });
   });
+}
+
+/**
+ * The project's own files that the bundles in `outputDir` were made of, as their source maps
+ * list them: paths relative to `projectRoot`, sorted, without the installed packages (the lock
+ * file and the patches stand for those) and the bundler's generated modules.
+ */
+export async function bundledProjectFiles(
+  outputDir: string,
+  projectRoot: string,
+): Promise<readonly string[]> {
+  const entries = await readdir(outputDir, { recursive: true, withFileTypes: true });
+  const maps = entries.filter((entry) => entry.isFile() && entry.name.endsWith('.js.map'));
+  const files = new Set<string>();
+  for (const map of maps) {
+    const { sources } = JSON.parse(await readFile(path.join(map.parentPath, map.name), 'utf8')) as {
+      sources?: unknown;
+    };
+    for (const source of Array.isArray(sources) ? sources : []) {
+      const file = projectFile(String(source), projectRoot);
+      if (file !== undefined) {
+        files.add(file);
+      }
+    }
+  }
+  return [...files].sort();
+}
+
+/** A source map's name for a module as a path in the project, or undefined for any other. */
+function projectFile(source: string, projectRoot: string): string | undefined {
+  // Metro names a module by its path from the project's folder, with a leading slash; its own
+  // modules ("__prelude__", "\0polyfill:...") by names that are no path.
+  if (!source.startsWith('/')) {
+    return undefined;
+  }
+  const relative = source.startsWith(projectRoot + path.sep)
+    ? path.relative(projectRoot, source)
+    : source.slice(1);
+  const parts = relative.split('/');
+  return parts.includes('node_modules') || parts.includes('..') ? undefined : relative;
 }

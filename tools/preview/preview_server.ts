@@ -1,6 +1,6 @@
 import type { RequestListener } from 'node:http';
 
-import { listen, type ListenOptions, type LocalServer } from '../local_server';
+import { listen, type ListenOptions, type LocalServer } from '../../shared/local_server';
 
 import { keptPreviewBuild } from './preview_build';
 import { staticFilesHandler } from './static_files';

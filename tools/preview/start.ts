@@ -1,28 +1,35 @@
 // `npm start`: the app in a desktop browser, for trying it on any machine (docs/preview.md says
-// how it differs from the phones).
+// how it differs from the phones): the production build by default, which is closest to what
+// the phones run, or Expo's development server with --dev, for editing.
 
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { DEMO_BUSINESS } from '../../config/business_folder';
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../../demo/server';
+import { portSetting, type LocalServer } from '../../shared/local_server';
 import { argumentsProblem, businessOrigin } from '../command_line';
 import { ExitStatus } from '../command_output';
-import { portSetting, type LocalServer } from '../local_server';
 
+import { startDevServer } from './dev_server';
 import { startWebPreview } from './preview_server';
 
 const DEFAULT_PREVIEW_PORT = 8081;
 
 const USAGE = [
-  'Usage: npm start [-- --open]',
+  'Usage: npm start [-- [--dev] [--open]]',
   'Starts the demo site and the browser preview of the app pointed at it; Ctrl-C stops both.',
+  'The preview is a production build, as the phones run it: use it to try the app and to check',
+  'it before a store build. An edit shows after a rebuild, at the next start.',
+  "  --dev       run Expo's development server instead, for editing the app: an edit shows",
+  '              within seconds in the open page (fast refresh), on the same URL; it runs in',
+  '              development mode, with its warnings, and is slower to load',
   '  --open      also open the preview in the system browser',
   '  --help, -h  show this text',
   'Environment: BUSINESS=<id> previews that business of businesses/ (its site and its name);',
   'SITE_ORIGIN=https://… previews that site instead of the demo site;',
   `PREVIEW_PORT sets the preview's port (default ${DEFAULT_PREVIEW_PORT}), DEMO_PORT the demo site's (default ${DEFAULT_DEMO_PORT}).`,
-  'A start whose sources and settings are unchanged serves the last build at once.',
+  'A start (without --dev) whose sources and settings are unchanged serves the last build at once.',
 ];
 
 function openInBrowser(url: string): void {
@@ -52,12 +59,16 @@ async function onPort<T>(what: string, setting: string, port: number, start: () 
 }
 
 /** The options, or the one line that says what is wrong with them. */
-function readOptions(): { open: boolean; help: boolean } | string {
+function readOptions(): { dev: boolean; open: boolean; help: boolean } | string {
   try {
     const { values } = parseArgs({
-      options: { open: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        dev: { type: 'boolean' },
+        open: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
     });
-    return { open: values.open === true, help: values.help === true };
+    return { dev: values.dev === true, open: values.open === true, help: values.help === true };
   } catch (error) {
     return argumentsProblem(error);
   }
@@ -115,6 +126,30 @@ async function main(): Promise<void> {
         'A site that forbids framing, or whose /api/homeservice sends no CORS header, shows ' +
           'blank or "No data" in the browser preview; the phone app is not affected.',
       );
+    }
+    if (options.dev) {
+      const dev = await onPort('preview', 'PREVIEW_PORT', port, () =>
+        startDevServer(siteOrigin, { port }),
+      );
+      running.push(dev);
+      // Expo ending by itself (a crash, a kill) ends the start, the demo site with it.
+      void dev.exited
+        .catch(() => null)
+        .then(() => {
+          if (!stopping) {
+            console.error("Expo's development server stopped.");
+            void stop(1);
+          }
+        });
+      console.log(`Starting Expo's development server for ${siteOrigin} ...`);
+      await dev.ready;
+      console.log("\nExpo's development server is ready (it bundles the app on the first visit).");
+      console.log(`Open ${dev.origin}`);
+      console.log('Edits show in the open page as you save them. Ctrl-C stops it.');
+      if (options.open) {
+        openInBrowser(dev.origin);
+      }
+      return;
     }
     const preview = await onPort('preview', 'PREVIEW_PORT', port, () =>
       startWebPreview(siteOrigin, { port }),

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { constants } from 'node:os';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { listen } from '../../../shared/local_server';
 import {
   answerRaw,
   closedAfterEachTest,
@@ -14,7 +15,6 @@ import {
   type CannedAnswer,
 } from '../../../test_support/local_servers';
 import { SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../../../test_support/self_signed';
-import { listen } from '../../../tools/local_server';
 import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../home_service_fetch';
 
 const started = closedAfterEachTest();

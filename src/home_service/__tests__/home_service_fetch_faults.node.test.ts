@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { setTimeout as delay } from 'node:timers/promises';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { Socket } from 'node:net';
+import { setImmediate as afterQueuedCallbacks } from 'node:timers/promises';
 
 import * as fc from 'fast-check';
 
@@ -161,12 +163,30 @@ beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => process.off('unhandledRejection', onUnhandled));
 afterEach(() => expect(unhandled.splice(0)).toEqual([]));
 
-/** Runs one fetch; a moment after it ends, gives the record and every entry written by then. */
+/**
+ * Every connection that the client opened since the last fetch, each settled once closed: after a
+ * socket's 'close' no event of that connection is left to come.
+ */
+let connectionsClosed: Promise<unknown>[] = [];
+const onClientSocket = (message: unknown) => {
+  // Only 'close' is listened to: an 'error' listener here would change how the client sees one.
+  const { socket } = message as { socket: Socket };
+  connectionsClosed.push(new Promise((resolve) => socket.once('close', resolve)));
+};
+beforeAll(() => subscribe('net.client.socket', onClientSocket));
+afterAll(() => unsubscribe('net.client.socket', onClientSocket));
+beforeEach(() => {
+  connectionsClosed = [];
+});
+
+/** Runs one fetch; once its connections are all closed, gives the record and every entry. */
 async function fetchOnce(origin: string) {
   const entries: string[] = [];
   const record = await fetchHomeService(origin, { log: (entry) => entries.push(entry) });
-  // A late failure (a stream erroring after the end) would write a second entry here.
-  await delay(5);
+  // A late failure (a stream erroring after the end) would write a second entry by then: the
+  // connection's last events, and the callbacks they queue, have all run.
+  await Promise.all(connectionsClosed.splice(0));
+  await afterQueuedCallbacks();
   return { record: record && { ...record }, entries };
 }
 

@@ -1,3 +1,4 @@
+import { listen, type LocalServer } from '../../../shared/local_server';
 import {
   answerRaw,
   closedAfterEachTest,
@@ -7,7 +8,6 @@ import {
   startTcpServer,
   unusedPort,
 } from '../../../test_support/local_servers';
-import { listen, type LocalServer } from '../../../tools/local_server';
 import { openClient } from '../http_client';
 import {
   exchange,

@@ -48,7 +48,7 @@ describe('a new window', () => {
 
   function renderSite() {
     const controller = new WebViewController();
-    void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
+    void controller.loadRequest({ uri: 'https://acme.example', method: 'GET', headers: {} });
     render(<WebViewWidget controller={controller} />);
   }
 

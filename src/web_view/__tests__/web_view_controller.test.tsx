@@ -13,7 +13,7 @@ import {
 import { registerWebViewImplementation } from '../web_view_registration';
 import { WebViewWidget } from '../web_view_widget';
 
-const request = (uri: string): LoadRequestParams => ({ uri, method: 'get', headers: {} });
+const request = (uri: string): LoadRequestParams => ({ uri, method: 'GET', headers: {} });
 
 describe('without a registered implementation', () => {
   it('refuses to create a controller, naming the platform', () => {

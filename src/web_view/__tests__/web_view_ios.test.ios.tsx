@@ -33,12 +33,14 @@ it('leaves the page as it is when no app takes a tapped link', async () => {
     .spyOn(Linking, 'openURL')
     .mockRejectedValue(new Error('Unable to open URL: sms:+15550100'));
   const controller = new WebViewController();
-  void controller.loadRequest({ uri: 'https://acme.example', method: 'get', headers: {} });
+  void controller.loadRequest({ uri: 'https://acme.example', method: 'GET', headers: {} });
   render(<WebViewWidget controller={controller} />);
 
   const answer = webViewMock.shouldStart({ url: 'sms:+15550100', navigationType: 'click' });
-  // Jest fails the test in which a rejection goes unhandled; the wait lets it surface here.
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // Jest fails the test in which a rejection goes unhandled. Node reports one once the
+  // callbacks queued with it have run, before the next turn of the event loop: by then a
+  // rejection of openURL that nothing handled has surfaced here.
+  await new Promise((resolve) => setImmediate(resolve));
 
   expect(answer).toBe(false);
   expect(openURL.mock.calls).toEqual([['sms:+15550100']]);

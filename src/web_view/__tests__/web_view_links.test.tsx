@@ -40,7 +40,7 @@ afterEach(() => openURL.mockRestore());
 function renderSite() {
   const controller = new WebViewController();
   const events = recordNavigation(controller);
-  void controller.loadRequest({ uri: SITE.uri, method: 'get', headers: {} });
+  void controller.loadRequest({ uri: SITE.uri, method: 'GET', headers: {} });
   render(<WebViewWidget controller={controller} />);
   return events;
 }

@@ -29,7 +29,7 @@ function barPercent(): number | null {
 
 function renderSite(headers: Record<string, string> = {}) {
   const controller = new WebViewController();
-  void controller.loadRequest({ uri: SITE, method: 'get', headers });
+  void controller.loadRequest({ uri: SITE, method: 'GET', headers });
   renderInApp(<WebViewStack controller={controller} />);
 }
 

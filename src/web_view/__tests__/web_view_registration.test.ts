@@ -59,7 +59,11 @@ it.each(['web', 'windows', 'macos'] as const)('registers nothing on %s', (os) =>
   );
 });
 
-const failure = new Error('the native module is missing');
+// What React Native throws when the build holds no native module of that name.
+const failure = new Error(
+  "TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found. Verify that a " +
+    'module by this name is registered in the native binary.',
+);
 const failures = {
   // react-native-webview throws on its first load when the build lacks its native module.
   'loading react-native-webview': () =>
@@ -96,9 +100,10 @@ describe.each([
       expect(thrown).toBe(failure);
       expect(log.mock.calls).toEqual([
         [
-          `${name} threw an error: Error: the native module is missing. The app may not ` +
-            "function as expected until you remove this component from the app's package " +
-            'manifest (package.json).',
+          `${name} threw an error: ${String(failure)}. The app cannot show the site: this ` +
+            'build lacks the native part of react-native-webview, or has one that does not ' +
+            'match its JavaScript. Make the native projects again (npx expo prebuild --clean), ' +
+            'build the app and install that build on the phone.',
         ],
       ]);
       expect(error).not.toHaveBeenCalled();

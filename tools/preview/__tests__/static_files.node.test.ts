@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { listen, type LocalServer } from '../../local_server';
+import { listen, type LocalServer } from '../../../shared/local_server';
 import { fileForPath, staticFilesHandler } from '../static_files';
 
 const ROOT = path.resolve('/srv/preview');

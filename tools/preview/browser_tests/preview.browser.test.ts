@@ -71,6 +71,30 @@ function statusRowItems(app: Page) {
   );
 }
 
+describe('the build', () => {
+  // What the kept build of `npm start` is checked against: a list that missed a module would
+  // let an edit of it go unseen, one that held the installed packages would be slow to check.
+  it("names the app's own modules that went into the bundle, and only those", () => {
+    expect(harness.bundledFiles).toEqual(
+      expect.arrayContaining([
+        'index.web.ts',
+        'main.tsx',
+        'models/configuration.ts',
+        'src/home_service/http_client.web.ts',
+        'src/web_view/web_view_preview.web.tsx',
+        'assets/fonts/MaterialIcons-Regular.ttf',
+      ]),
+    );
+    const outside = harness.bundledFiles.filter(
+      (file) =>
+        file.includes('node_modules') ||
+        file.includes('__tests__') ||
+        /\.native\.|^src\/home_service\/http_client\.ts$/.test(file),
+    );
+    expect(outside).toEqual([]);
+  });
+});
+
 describe('service status title', () => {
   it('shows "Loading..." while the endpoint holds its answer, then the nine items in order', async () => {
     harness.site.answerEndpoint(utf8Json(RECORD));

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { listen } from '../../local_server';
+import { listen } from '../../../shared/local_server';
 import { launchChromium } from '../chromium';
 import { exportWebPreview } from '../export_web';
 import { staticFilesHandler } from '../static_files';
@@ -22,6 +22,8 @@ export const PREVIEW_APP_NAME = `Fish &amp; Chip's $' "Co"`;
 
 export type PreviewHarness = {
   site: TestSite;
+  /** The project's files that the export says the bundle was made of. */
+  bundledFiles: readonly string[];
   /**
    * Opens the preview in a fresh browser context: a new run of the app. It runs on an origin
    * of its own, as `npm start` serves it, or on the site's origin, where it can read its frame.
@@ -49,13 +51,16 @@ export async function startPreviewHarness(): Promise<PreviewHarness> {
     const site = createTestSite(appFiles);
     const siteServer = await listen(site.handler);
     started.push(siteServer);
-    await exportWebPreview(siteServer.origin, outputDir, { APP_NAME: PREVIEW_APP_NAME });
+    const bundledFiles = await exportWebPreview(siteServer.origin, outputDir, {
+      APP_NAME: PREVIEW_APP_NAME,
+    });
     const appServer = await listen(appFiles);
     started.push(appServer);
     const browser = await launchChromium();
     started.push(browser);
     return {
       site,
+      bundledFiles,
       async openApp(origin = 'own', viewport = VIEWPORT) {
         const context = await browser.newContext({ viewport });
         const page = await context.newPage();

@@ -1,5 +1,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 
+import { listen } from '../../../shared/local_server';
+import { runCommand, type CommandOptions } from '../../../shared/run_command';
 import { deferred } from '../../../test_support/deferred';
 import {
   repeated,
@@ -16,12 +18,7 @@ import {
   type CannedAnswer,
   type RecordedRequest,
 } from '../../../test_support/local_servers';
-import {
-  collectLines,
-  runCommand,
-  TSX,
-  type CommandOptions,
-} from '../../../test_support/run_command';
+import { collectLines, TSX } from '../../../test_support/run_command';
 import {
   SELF_SIGNED_CERT,
   SELF_SIGNED_CERT_FILE,
@@ -32,7 +29,6 @@ import {
   WITHOUT_CHROMIUM_ENV,
   withoutBrowser,
 } from '../../../test_support/without_browser';
-import { listen } from '../../local_server';
 import { PAGE_BODY_LIMIT } from '../home_page_fetch';
 import { runSiteChecker } from '../site_checker';
 

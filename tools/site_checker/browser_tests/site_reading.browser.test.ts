@@ -5,6 +5,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
+import { listen } from '../../../shared/local_server';
 import { deferred } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,
@@ -18,7 +19,6 @@ import {
   SELF_SIGNED_CERT_FILE,
   SELF_SIGNED_KEY,
 } from '../../../test_support/self_signed';
-import { listen } from '../../local_server';
 import { phoneBrowser } from '../browser_reading';
 import { runSiteChecker } from '../site_checker';
 

@@ -1,30 +1,54 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 export interface CommandRun {
   /** The exit status; null when a signal ended the command. */
   readonly status: number | null;
   readonly stdout: string;
+  readonly stderr: string;
   /** Standard output and standard error as they came, for the person reading a failure. */
   readonly output: string;
 }
 
-/** Runs a command to its end with `env` set over this process's environment. */
+export interface CommandOptions {
+  /** The folder the command runs in; the project's own by default. */
+  readonly cwd?: string;
+  /** Set over this process's environment. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /**
+   * Reads standard output as `| head -c1` does: the pipe is closed once something has come,
+   * and this is called.
+   */
+  readonly closeStdoutAfterFirstByte?: () => void;
+}
+
+const PROJECT = join(__dirname, '..');
+
+/** Runs a command to its end, as a person would in a terminal, and gives all it wrote. */
 export function runCommand(
   command: string,
   args: readonly string[],
-  { cwd, env = {} }: { cwd: string; env?: Readonly<Record<string, string | undefined>> },
+  { cwd = PROJECT, env = {}, closeStdoutAfterFirstByte }: CommandOptions = {},
 ): Promise<CommandRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env } });
     let stdout = '';
+    let stderr = '';
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       output += chunk.toString();
+      if (closeStdoutAfterFirstByte !== undefined) {
+        child.stdout.destroy();
+        closeStdoutAfterFirstByte();
+      }
     });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      output += chunk.toString();
+    });
     child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, output }));
+    child.on('close', (status) => resolve({ status, stdout, stderr, output }));
   });
 }
 
@@ -32,7 +56,7 @@ export function runCommand(
 export async function commandOutput(
   command: string,
   args: readonly string[],
-  options: { cwd: string; env?: Readonly<Record<string, string | undefined>> },
+  options: CommandOptions = {},
 ): Promise<string> {
   const run = await runCommand(command, args, options);
   if (run.status !== 0) {
