@@ -96,6 +96,7 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   'npm ci && npm test': 'CI itself (.ci/run), which runs this test',
   'npm test': 'CI itself (.ci/run), which runs this test',
   'npm start': 'tools/preview/__tests__/preview_server.node.test.ts and the browser tests',
+  'npm start -- --dev': 'tools/preview/browser_tests/dev_server.browser.test.ts',
   'npm start -- --open':
     "nothing: it opens this machine's browser, which a test must not; npm start -- --help, run here, offers it",
   'SITE_ORIGIN=https://your.site npm start': 'tools/preview/__tests__/preview_server.node.test.ts',
@@ -161,6 +162,7 @@ const NO_SUCH_BUSINESS = 'BUSINESS=nosuch npm run check-site';
 const DEMO_CHECK = `npm run -s check-site -- http://127.0.0.1:${DEMO_PORT}`;
 const DEMO_JSON = `npm run -s check-site -- --json http://127.0.0.1:${DEMO_PORT}`;
 const START_HELP = 'npm start -- --help';
+const CHECK_NATIVE_HELP = 'npm run check:native -- --help';
 // Run here with the demo site's origin in the place of `<origin>`.
 const WITH_ORIGIN = ['npm run check-endpoint -- <origin>', 'npm run check-site -- <origin>'];
 // Run in a scratch copy of the project, in this order: adding a business changes the project.
@@ -178,6 +180,7 @@ const RUN_HERE = [
   DEMO_CHECK,
   DEMO_JSON,
   START_HELP,
+  CHECK_NATIVE_HELP,
   ...WITH_ORIGIN,
   NEW_BUSINESS,
   BUSINESS_CONFIG,
@@ -190,9 +193,7 @@ const shell = (command: string) => runCommand('bash', ['-c', command]);
 
 /** Runs a command line in another folder, as a person who changed to it pastes it. */
 const shellIn = (folder: string, command: string) =>
-  runCommand('bash', ['-c', `cd "$PROJECT_COPY" && ${command}`], {
-    env: { PROJECT_COPY: folder },
-  });
+  runCommand('bash', ['-c', command], { cwd: folder });
 
 /** Expo colours its output even into a pipe. */
 const uncoloured = (text: string) => text.replace(/\u001b\[\d+m/g, '');
@@ -305,7 +306,8 @@ describe("the README's and its pages' commands", () => {
 
   it.each([
     [CHECK_BUSINESSES_HELP, /^Usage: npm run check-businesses/m],
-    [START_HELP, /^Usage: npm start/m],
+    [START_HELP, /^Usage: npm start .*--dev/m],
+    [CHECK_NATIVE_HELP, /^Usage: npm run check:native -- \[--only TEXT\]/m],
   ])(
     '%s prints its usage',
     async (command, usage) => {
