@@ -13,6 +13,15 @@ export type CommandOptions = {
    * and this is called.
    */
   readonly closeStdoutAfterFirstByte?: () => void;
+  /**
+   * Sends `signal` to the command once what it wrote to standard output satisfies `when`, or
+   * once `after` has settled.
+   */
+  readonly signal?: {
+    readonly signal: NodeJS.Signals;
+    readonly when?: (stdout: string) => boolean;
+    readonly after?: Promise<unknown>;
+  };
 };
 
 /**
@@ -22,7 +31,7 @@ export type CommandOptions = {
 export function runCommand(
   command: string,
   args: readonly string[],
-  { env = {}, closeStdoutAfterFirstByte }: CommandOptions = {},
+  { env = {}, closeStdoutAfterFirstByte, signal }: CommandOptions = {},
 ): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -31,8 +40,19 @@ export function runCommand(
     });
     let stdout = '';
     let stderr = '';
+    let signalled = false;
+    const sendSignal = () => {
+      if (!signalled && signal !== undefined) {
+        signalled = true;
+        child.kill(signal.signal);
+      }
+    };
+    void signal?.after?.then(sendSignal, sendSignal);
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
+      if (signal?.when?.(stdout) === true) {
+        sendSignal();
+      }
       if (closeStdoutAfterFirstByte !== undefined) {
         child.stdout.destroy();
         closeStdoutAfterFirstByte();

@@ -2,6 +2,7 @@
 // one meaning in every tool, text from a server printed so that it cannot drive the terminal,
 // one exact JSON line for scripts, a reader that stops early (`| head -c1`), and waiting that
 // says so and can be cut short.
+import { constants } from 'node:os';
 
 /** The exit statuses of the tools, the same in each. */
 export const ExitStatus = {
@@ -73,7 +74,7 @@ function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
  * Ends the process with `status` once what was written has gone out, even while a fetch that
  * was given up on still holds a connection.
  */
-export function exitOnceWritten(status: ExitCode): void {
+export function exitOnceWritten(status: number): void {
   let pending = 2;
   const written = () => {
     pending -= 1;
@@ -83,6 +84,50 @@ export function exitOnceWritten(status: ExitCode): void {
   };
   process.stdout.write('', written);
   process.stderr.write('', written);
+}
+
+/** The signals that stop a tool: Ctrl-C, a CI that cancels the run, a closed terminal. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** What a tool started that must not outlive it (a browser); each is stopped when it is. */
+export interface Children {
+  readonly add: (stop: () => Promise<void>) => void;
+}
+
+/**
+ * Runs a tool as the process: its lines on the process's own output, then its exit status. On
+ * SIGINT, SIGTERM or SIGHUP it says no more (a verdict from a cut-short check would be a lie),
+ * stops the children it was given, and exits with 128 + the signal's number, as a shell reports
+ * a process that the signal ended, so that a cancelled run never counts as a pass. A second
+ * signal while the children stop ends it at once.
+ */
+export function runAsProcess(
+  run: (output: ToolOutput, children: Children) => Promise<number>,
+): void {
+  const own = processOutput();
+  const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    const status = 128 + constants.signals[signal];
+    if (stopping) {
+      process.exit(status);
+    }
+    stopping = true;
+    void Promise.allSettled(stops.map((stop) => stop())).then(() => exitOnceWritten(status));
+  };
+  STOP_SIGNALS.forEach((signal) => process.on(signal, onSignal));
+  const quiet = (write: (line: string) => void) => (line: string) => {
+    if (!stopping) {
+      write(line);
+    }
+  };
+  void run({ out: quiet(own.out), err: quiet(own.err) }, { add: (stop) => stops.push(stop) }).then(
+    (status) => {
+      if (!stopping) {
+        exitOnceWritten(status);
+      }
+    },
+  );
 }
 
 /** After this long without an outcome a tool says that it is still waiting. */

@@ -243,6 +243,27 @@ describe.each(COMMANDS)('$name', (command) => {
       SCRIPT_TIME,
     );
 
+    it.each<[NodeJS.Signals, number]>([
+      ['SIGINT', 130],
+      ['SIGTERM', 143],
+      ['SIGHUP', 129],
+    ])(
+      'stops on %s while the site holds its answers, exiting with %i and printing no verdict',
+      async (signal, status) => {
+        const silent = await started(startTcpServer(() => {}));
+        const fetching = `Fetching ${silent.origin}/api/homeservice as the app does.\n`;
+        // Node itself, with tsx as its loader: the tsx command relays SIGINT and SIGTERM to the
+        // script's process but not SIGHUP, which a terminal sends to the whole process group.
+        const outcome = await runCommand(
+          process.execPath,
+          ['--import', 'tsx', command.script, silent.origin],
+          { signal: { signal, when: (stdout) => stdout.includes(fetching) } },
+        );
+        expect(outcome).toEqual({ status, stdout: fetching, stderr: '' });
+      },
+      SCRIPT_TIME,
+    );
+
     it(
       'exits with 3 when --timeout runs out, though the site still holds the connections',
       async () => {

@@ -53,17 +53,20 @@ export type BrowserLauncher = () => Promise<Browser>;
  * Chromium found on the PATH or through CHROMIUM_PATH, trusting what Node was told to trust:
  * certificates in NODE_EXTRA_CA_CERTS are accepted where a server presents them (Chromium's
  * list of trusted keys), so that a web team's local https site reads in both. `extraArgs` are
- * further Chromium flags.
+ * further Chromium flags. The checker, not Playwright, stops it on a signal.
  */
 export function phoneBrowser(extraArgs: readonly string[] = []): BrowserLauncher {
   return () => {
     const trusted = trustedKeyHashes(process.env.NODE_EXTRA_CA_CERTS);
-    return launchChromium([
-      ...(trusted.length === 0
-        ? []
-        : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
-      ...extraArgs,
-    ]);
+    return launchChromium(
+      [
+        ...(trusted.length === 0
+          ? []
+          : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
+        ...extraArgs,
+      ],
+      { handleSignals: false },
+    );
   };
 }
 

@@ -9,6 +9,7 @@ import {
   shortened,
   waitPatiently,
   type CheckerTiming,
+  type Children,
   type ExitCode,
   type ToolOutput,
 } from '../command_output';
@@ -62,6 +63,8 @@ export const USAGE = [
 /** The checker's waits, and the browser that reads the page (Chromium on this machine). */
 export interface SiteCheckerOptions extends CheckerTiming {
   readonly browser?: BrowserLauncher;
+  /** Told of the browser once it has started, to stop it when the process is stopped. */
+  readonly children?: Children;
 }
 
 /** Runs the checker on its command-line arguments and gives its exit status. */
@@ -86,7 +89,7 @@ const firstLine = (error: unknown) =>
 async function checkSite(
   request: OriginRequest<'verbose'>,
   safe: ToolOutput,
-  { browser: launch = phoneBrowser(), ...timing }: SiteCheckerOptions,
+  { browser: launch = phoneBrowser(), children, ...timing }: SiteCheckerOptions,
 ): Promise<ExitCode> {
   const { origin, timeoutMs } = request;
   if (!request.json) {
@@ -105,7 +108,10 @@ async function checkSite(
   };
   const launching = launch();
   // Why there is no browser is told with the page; until then the failure waits.
-  launching.catch(() => {});
+  launching.then(
+    (browser) => children?.add(() => browser.close()),
+    () => {},
+  );
   // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
   const readPage = async (answer: FetchedHomePage) => {
     if (!isHtml(answer.body, answer.headers['content-type'])) {

@@ -12,7 +12,7 @@ import {
   writeAnswer,
   type CannedAnswer,
 } from '../../../test_support/local_servers';
-import { collectLines } from '../../../test_support/run_command';
+import { collectLines, runCommand } from '../../../test_support/run_command';
 import {
   SELF_SIGNED_CERT,
   SELF_SIGNED_CERT_FILE,
@@ -446,6 +446,40 @@ describe('the browser reading against a hostile page', () => {
       } finally {
         await browser.close();
       }
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker as a command, stopped while the browser reads', () => {
+  it.each<[NodeJS.Signals, number]>([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ])(
+    'stops Chromium on %s, exits with %i and prints no verdict',
+    async (signal, status) => {
+      // An image that is never answered holds the page's load in the browser; its connection
+      // closes once the browser is gone.
+      const requested = deferred<void>();
+      const closed = deferred<void>();
+      const silent = await started(
+        listen(
+          createHttpsServer({ key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT }, (incoming) => {
+            incoming.socket.once('close', () => closed.resolve());
+            requested.resolve();
+          }),
+        ),
+      );
+      const origin = await startHttpsSite(() => page(`<img src="${silent.origin}/held.png">`));
+      const outcome = await runCommand(
+        process.execPath,
+        ['--import', 'tsx', 'tools/site_checker/check_site.ts', origin],
+        { signal: { signal, after: requested.promise } },
+      );
+      expect(outcome.status).toBe(status);
+      expect(outcome.stdout).toMatch(/^Fetching /);
+      expect(outcome.stdout).not.toMatch(/^(Not ready|Ready|Gave up)/m);
+      await closed.promise;
     },
     READING_TIME,
   );
