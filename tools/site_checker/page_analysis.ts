@@ -42,6 +42,8 @@ export const FINDING_KINDS = {
   'not-html': 'fault',
   'viewport-missing': 'fault',
   'mixed-content': 'fault',
+  'scripts-busy': 'fault',
+  'many-windows': 'fault',
   'new-window-links': 'note',
   'phone-links': 'note',
   'preview-framing': 'note',

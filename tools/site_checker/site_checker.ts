@@ -18,13 +18,13 @@ import {
   endpointLines,
   endpointNarrator,
   fetchingLine,
+  fetchNotes,
   startEndpointFetch,
   waitingForEndpoint,
   type TopBar,
 } from '../endpoint_checker/endpoint_report';
 
 import {
-  PageNotAnswering,
   phoneBrowser,
   readInBrowser,
   type BrowserLauncher,
@@ -36,8 +36,15 @@ import {
   type FetchedHomePage,
   type HomePageFetch,
 } from './home_page_fetch';
-import { analyseFailedFetch, analyseHomePage, type HeaderMap } from './page_analysis';
+import {
+  analyseFailedFetch,
+  analyseHomePage,
+  FINDING_KINDS,
+  type Finding,
+  type HeaderMap,
+} from './page_analysis';
 import { isHtml } from './page_body';
+import { readingStopFinding, ReadingStopped, type ReadingStop } from './reading_bounds';
 import {
   browserAwaited,
   isReady,
@@ -103,7 +110,7 @@ async function checkSite(
   let pageBodyBytes: number | undefined;
   const verbose = request.switches.has('verbose');
   // What the browser made of the page so far, changed by its reading as it goes.
-  const inBrowser: { scripts: Scripts; reading?: BrowserReading } = {
+  const inBrowser: { scripts: Scripts; reading?: BrowserReading; stop?: ReadingStop } = {
     scripts: { state: 'not run', why: 'the home page was not fetched' },
   };
   const launching = launch();
@@ -141,10 +148,13 @@ async function checkSite(
       });
       inBrowser.scripts = { state: 'run', browser: inBrowser.reading.browser };
     } catch (error) {
+      if (error instanceof ReadingStopped) {
+        inBrowser.stop = error.stop;
+      }
       inBrowser.scripts = {
         state: 'not run',
         why:
-          error instanceof PageNotAnswering
+          error instanceof ReadingStopped
             ? error.message
             : `the browser could not load it: ${firstLine(error)}`,
       };
@@ -153,9 +163,9 @@ async function checkSite(
   const endpointTold = verbose ? endpointNarrator(safe.out, 'Endpoint: ') : {};
   const endpoint = startEndpointFetch(origin, {
     ...endpointTold,
-    onAnswer: (status, headers, bodyByteCount) => {
+    onAnswer: (status, headers, bodyByteCount, body) => {
       endpointHeaders = Object.fromEntries(headers);
-      endpointTold.onAnswer?.(status, headers, bodyByteCount);
+      endpointTold.onAnswer?.(status, headers, bodyByteCount, body);
     },
   });
   // A person sees the top bar's outcome as soon as it is known; the page follows.
@@ -163,7 +173,9 @@ async function checkSite(
   const showEndpoint = () => {
     if (!request.json && !endpointShown) {
       endpointShown = true;
-      endpointLines(topBar, endpoint.log).forEach((line) => safe.out(line));
+      endpointLines(topBar, endpoint.log, fetchNotes(endpoint, topBar)).forEach((line) =>
+        safe.out(line),
+      );
     }
   };
   const bothEnded = Promise.all([
@@ -204,7 +216,7 @@ async function checkSite(
   });
   // The report is made of what has come so far; a reading still under way is dropped, and a
   // reading cut short while the page settled leaves the static one to judge.
-  const page = homePage(origin, pageFetch, endpointHeaders, inBrowser.scripts, inBrowser.reading);
+  const page = homePage(origin, pageFetch, endpointHeaders, inBrowser);
   const stillLoading = outcome === 'timed out' && stillAwaited(topBar, page).length > 0;
   await launching.then(
     (browser) => browser.close(),
@@ -212,7 +224,10 @@ async function checkSite(
   );
   if (request.json) {
     safe.out(
-      JSON.stringify({ endpoint: endpointJson(topBar, endpoint.log), page: pageJson(page) }),
+      JSON.stringify({
+        endpoint: endpointJson(topBar, endpoint.log, fetchNotes(endpoint, topBar)),
+        page: pageJson(page),
+      }),
     );
   } else {
     showEndpoint();
@@ -231,8 +246,7 @@ function homePage(
   origin: string,
   fetched: HomePageFetch | undefined,
   endpointHeaders: HeaderMap | undefined,
-  scripts: Scripts,
-  reading: BrowserReading | undefined,
+  { scripts, reading, stop }: { scripts: Scripts; reading?: BrowserReading; stop?: ReadingStop },
 ): HomePage {
   if (fetched === undefined) {
     return { state: 'loading' };
@@ -250,14 +264,21 @@ function homePage(
     status: answer.status,
     finalUrl: answer.finalUrl,
     scripts,
-    findings: analyseHomePage(
-      answer,
-      endpointHeaders,
-      scripts.state === 'run' ? reading : undefined,
-    ),
+    findings: inFindingOrder([
+      ...analyseHomePage(answer, endpointHeaders, scripts.state === 'run' ? reading : undefined),
+      // Where the browser reading stopped at a bound, what it saw; the static reading judges the rest.
+      ...(stop === undefined ? [] : [readingStopFinding(stop)]),
+    ]),
     bodyRead: answer.bodyRead,
     bodyBytesRead: answer.body.length,
   };
+}
+
+const FINDING_ORDER: readonly string[] = Object.keys(FINDING_KINDS);
+
+/** The findings in the order the report lists them. */
+function inFindingOrder(findings: Finding[]): Finding[] {
+  return findings.sort((a, b) => FINDING_ORDER.indexOf(a.id) - FINDING_ORDER.indexOf(b.id));
 }
 
 /** What --verbose tells of the page's last answer once it has come. */

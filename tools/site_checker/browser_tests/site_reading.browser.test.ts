@@ -355,21 +355,54 @@ describe('the site checker in Chromium, for a person', () => {
 });
 
 describe('the browser reading against a hostile page', () => {
+  const windowUrls = (origin: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${origin}/window-${i}`);
+
+  it.each<[string, string, string, (origin: string) => unknown[]]>([
+    [
+      'whose scripts never yield after its load event',
+      `<script>addEventListener('load', () => setTimeout(() => { for (;;); }));</script>`,
+      'the page gave no answer for 10 s once it had loaded: its scripts kept it busy',
+      () => [['scripts-busy', ['browser'], []]],
+    ],
+    [
+      'whose scripts loop before its load event',
+      '<script>for (;;);</script>',
+      'the page gave no answer for 10 s before its load event: its scripts kept it busy',
+      () => [['scripts-busy', ['browser'], []]],
+    ],
+    [
+      'that opens a thousand windows',
+      `<script>for (let i = 0; i < 1000; i += 1) open('/window-' + i);</script>`,
+      "the page's scripts opened more than 20 windows",
+      (origin) => [
+        ['many-windows', ['browser'], windowUrls(origin, 20)],
+        ['new-window-links', ['static'], ['inline script 1 calls window.open']],
+      ],
+    ],
+  ])(
+    'stops reading a page %s, says what it saw, and lets the static reading judge the rest',
+    async (_case, body, why, findings) => {
+      const origin = await startHttpsSite(() => page(body));
+      const { status, out } = await check('--json', origin);
+      expect(status).toBe(1);
+      const report = JSON.parse(out[0]!).page;
+      expect(report.scripts).toEqual({ run: false, why });
+      expect(findingsOf(out[0])).toEqual(findings(origin));
+    },
+    READING_TIME,
+  );
+
   it(
-    'ends once a page that never yields after its load event has given no answer, and lets the static reading judge',
+    'reads a page whose scripts open a few windows and work briefly, without stopping',
     async () => {
       const origin = await startHttpsSite(() =>
-        page(`<script>addEventListener('load', () => setTimeout(() => { for (;;); }));</script>`),
+        page(`<script>for (let i = 0; i < 20; i += 1) open('/window-' + i);
+const until = Date.now() + 2000; while (Date.now() < until);</script>`),
       );
-      const { status, out } = await check('--json', origin);
-      expect(status).toBe(0);
-      expect(JSON.parse(out[0]!).page).toMatchObject({
-        scripts: {
-          run: false,
-          why: 'the page gave no answer for 10 s once it had loaded: its scripts kept it busy',
-        },
-        findings: [],
-      });
+      const { out } = await check('--json', origin);
+      expect(JSON.parse(out[0]!).page.scripts).toMatchObject({ run: true });
+      expect(findingsOf(out[0]).map(([id]) => id)).toEqual(['new-window-links']);
     },
     READING_TIME,
   );
