@@ -24,13 +24,19 @@ export interface ToolOutput {
   readonly err: (line: string) => void;
 }
 
-// What a terminal may act on or that reorders what it shows: C0 controls (escape among them,
-// line breaks too, as a line is one line), DEL and C1 controls, and the bidirectional marks,
-// embeddings, overrides and isolates, with the line and paragraph separators.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+// What a terminal may act on, that reorders what it shows or that it does not show at all: C0
+// controls (escape among them, line breaks too, as a line is one line), DEL and C1 controls, the
+// line and paragraph separators, and every format character: the bidirectional marks,
+// embeddings, overrides and isolates, the byte order mark, zero-width spaces and joiners, the
+// soft hyphen, the word joiner and the invisible operators, and the tag characters.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\p{Cf}]/gu;
 
+/** The character as JSON's escapes, one for each UTF-16 code unit (two past U+FFFF). */
 const escaped = (character: string) =>
-  `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  Array.from(
+    { length: character.length },
+    (_, i) => `\\u${character.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  ).join('');
 
 /**
  * `text` with each character a terminal could act on written out as `\u001b` and the like.

@@ -130,6 +130,51 @@ describe.each(COMMANDS)('$name', (command) => {
     expect(site.requests).toEqual([]);
   });
 
+  it.each<[string, string, Buffer, string, unknown]>([
+    [
+      'UTF-8 read as ISO-8859-1 for want of a charset',
+      'application/json',
+      Buffer.from(JSON.stringify({ BrandName: 'Café', ContactNo: '555', ServiceTime: '24/7' })),
+      '  brand: "CafÃ©" where UTF-8 gives "Café"',
+      [
+        {
+          id: 'utf-8-read-as-iso-8859-1',
+          fields: [{ field: 'brand', shown: 'CafÃ©', asUtf8: 'Café' }],
+        },
+      ],
+    ],
+    [
+      'a byte order mark before the JSON, quoted as an escape',
+      'application/json; charset=utf-8',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(RECORD_JSON)]),
+      '  Error occurred: SyntaxError: Unexpected token \'\\ufeff\', "\\ufeff{"BrandNa"... is not valid JSON',
+      [{ id: 'byte-order-mark', encoding: 'UTF-8' }],
+    ],
+  ])('notes, in what it says of the endpoint, %s', async (_case, type, body, line, notes) => {
+    const site = await started(
+      startRawServer((socket, head) =>
+        head.startsWith('GET /api/homeservice ')
+          ? socket.end(
+              Buffer.concat([
+                Buffer.from(
+                  `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+                ),
+                body,
+              ]),
+            )
+          : answerRaw(socket, workingAnswer(head)),
+      ),
+    );
+    const { out } = await check(site.origin);
+    expect(out).toContain(line);
+    expect(
+      out.filter((text) => text.startsWith('Note: ') && !text.includes('-pixel phone')),
+    ).toHaveLength(1);
+    expect(
+      command.endpointOf(JSON.parse((await check('--json', site.origin)).out.at(-1)!)),
+    ).toMatchObject({ notes });
+  });
+
   /**
    * A site whose every answer is a 404 with a 10-byte body: `first` of it goes out at once, the
    * rest when the test says so.

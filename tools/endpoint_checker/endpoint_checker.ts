@@ -15,6 +15,7 @@ import {
   endpointLines,
   endpointNarrator,
   fetchingLine,
+  fetchNotes,
   startEndpointFetch,
   waitingForEndpoint,
 } from './endpoint_report';
@@ -63,15 +64,16 @@ async function checkEndpoint(
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
   const fit = topBar === null || topBar === 'loading' ? undefined : narrowPhoneFit(topBar);
   const cut = fit?.cut ?? [];
+  const notes = fetchNotes(fetch, topBar);
   if (request.json) {
     safe.out(
-      JSON.stringify({ ...endpointJson(topBar, fetch.log), ...(cut.length > 0 && { cut }) }),
+      JSON.stringify({ ...endpointJson(topBar, fetch.log, notes), ...(cut.length > 0 && { cut }) }),
     );
   } else {
     if (topBar === 'loading') {
       safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
-    [...endpointLines(topBar, fetch.log), ...statusRowNoteLines(fit)].forEach((line) =>
+    [...endpointLines(topBar, fetch.log, notes), ...statusRowNoteLines(fit)].forEach((line) =>
       safe.out(line),
     );
   }
