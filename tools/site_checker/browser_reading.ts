@@ -18,7 +18,8 @@ import {
 
 /** The phone's screen: a common Android phone's width, the web view's height under the top bar. */
 export const PHONE_SCREEN = { width: 412, height: 800 } as const;
-const DEVICE_SCALE_FACTOR = 2.625;
+/** The phone's device pixels to a logical pixel: a common Android phone's 420 dpi. */
+export const DEVICE_SCALE_FACTOR = 2.625;
 
 // Once the page has loaded, how long no request may be in flight for it to count as settled,
 // Playwright's "networkidle", and how long at most to wait for that (a page that polls for ever
@@ -36,12 +37,23 @@ export interface BrowserReading {
   readonly finalUrl: string;
   /** The width of the layout viewport, in CSS pixels. */
   readonly layoutWidth: number;
+  /** The width of the phone's screen it was read on, in logical pixels. */
+  readonly screenWidth: number;
   /** The http URLs that the engine reported as mixed content, in the order it reported them. */
   readonly mixedContent: readonly string[];
   /** The URLs of the windows that scripts opened while the page loaded and settled. */
   readonly openedWindows: readonly string[];
   /** The document as the scripts left it, serialised. */
   readonly html: string;
+  /** The first screen of the page as PNG, where it was asked for. */
+  readonly screenshot?: Buffer;
+}
+
+/** How to read the page: the phone's screen, and whether to keep a picture of it. */
+export interface ReadingOptions {
+  /** The width of the phone's screen in logical pixels; PHONE_SCREEN's unless given. */
+  readonly width?: number;
+  readonly screenshot?: boolean;
 }
 
 /** Starts the browser that reads the page; rejects with why there is none. */
@@ -107,11 +119,13 @@ export async function readInBrowser(
   browser: Browser,
   url: string,
   onLoaded: () => void = () => {},
+  { width = PHONE_SCREEN.width, screenshot = false }: ReadingOptions = {},
 ): Promise<BrowserReading> {
   const version = browser.version();
+  const screen = { width, height: PHONE_SCREEN.height };
   const context = await browser.newContext({
-    viewport: PHONE_SCREEN,
-    screen: PHONE_SCREEN,
+    viewport: screen,
+    screen,
     deviceScaleFactor: DEVICE_SCALE_FACTOR,
     isMobile: true,
     hasTouch: true,
@@ -166,16 +180,22 @@ export async function readInBrowser(
         }
       }),
     );
-    const [layoutWidth, html] = await stopping.or(
-      Promise.all([page.evaluate(() => document.documentElement.clientWidth), page.content()]),
+    const [layoutWidth, html, picture] = await stopping.or(
+      Promise.all([
+        page.evaluate(() => document.documentElement.clientWidth),
+        page.content(),
+        screenshot ? page.screenshot({ type: 'png', animations: 'disabled' }) : undefined,
+      ]),
     );
     return {
       browser: `Chromium ${version}`,
       finalUrl: page.url(),
       layoutWidth,
+      screenWidth: width,
       mixedContent: [...new Set(mixedContent)],
       openedWindows: [...new Set(openedWindows)],
       html,
+      ...(picture !== undefined && { screenshot: picture }),
     };
   } finally {
     stopping.end();

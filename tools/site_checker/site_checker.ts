@@ -2,7 +2,12 @@
 // the endpoint checker reports it, and the home page fetched as the web view opens it, with what
 // the page will do inside the app: read from its HTML and, where Chromium is found, loaded with
 // its scripts in a phone-sized browser.
-import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_line';
+import { writeFile } from 'node:fs/promises';
+
+import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { COMMON_OPTIONS, runOriginCheck, SEE_HELP, type OriginRequest } from '../command_line';
 import {
   arrivedSoFar,
   ExitStatus,
@@ -25,6 +30,15 @@ import {
 } from '../endpoint_checker/endpoint_report';
 
 import {
+  drawAppScreenshot,
+  SCREENSHOT_WIDTH,
+  SCREENSHOT_WIDTHS,
+  screenshotRequest,
+  type ScreenshotRequest,
+} from './app_screenshot';
+import {
+  DEVICE_SCALE_FACTOR,
+  PHONE_SCREEN,
   phoneBrowser,
   readInBrowser,
   type BrowserLauncher,
@@ -48,6 +62,7 @@ import { readingStopFinding, ReadingStopped, type ReadingStop } from './reading_
 import {
   browserAwaited,
   isReady,
+  notRunBecause,
   pageJson,
   pageLines,
   stillAwaited,
@@ -58,13 +73,17 @@ import {
 } from './site_report';
 
 export const USAGE = [
-  'Usage: npm run check-site -- [--json] [--verbose] [--timeout SECONDS] <origin>',
+  'Usage: npm run check-site -- [--json] [--verbose] [--timeout SECONDS] [--screenshot FILE [--width N]] <origin>',
   "Checks <origin>'s endpoint as check-endpoint does, and what its home page will do in the app.",
   ...COMMON_OPTIONS,
   '  --verbose          tell the redirects and final answers of the endpoint and the home page',
+  "  --screenshot FILE  draw the home page under the app's top bar, as a phone shows it, to FILE (PNG;",
+  '                     needs Chromium)',
+  `  --width N          the phone's width for --screenshot, in logical pixels (${SCREENSHOT_WIDTHS.least}-${SCREENSHOT_WIDTHS.most}; ${SCREENSHOT_WIDTH} unless given)`,
   `Exit status: ${ExitStatus.ok} the top bar would show the record and the home page has no fault,`,
-  `${ExitStatus.failed} otherwise, ${ExitStatus.unusableInput} the origin or the arguments are unusable (nothing is fetched),`,
-  `${ExitStatus.timedOut} --timeout ran out while the app would still be loading.`,
+  `${ExitStatus.failed} otherwise or when the screenshot could not be drawn, ${ExitStatus.unusableInput} the origin or the arguments are`,
+  `unusable (nothing is fetched), ${ExitStatus.timedOut} --timeout ran out while the app would still be loading;`,
+  '128 + the number of the signal (130, 143, 129) when SIGINT, SIGTERM or SIGHUP stopped it.',
 ];
 
 /** The checker's waits, and the browser that reads the page (Chromium on this machine). */
@@ -80,8 +99,11 @@ export function runSiteChecker(
   output: ToolOutput,
   options: SiteCheckerOptions = {},
 ): Promise<ExitCode> {
-  return runOriginCheck(args, output, { usage: USAGE, switches: ['verbose'] }, (request, safe) =>
-    checkSite(request, safe, options),
+  return runOriginCheck(
+    args,
+    output,
+    { usage: USAGE, switches: ['verbose'], values: ['screenshot', 'width'] },
+    (request, safe) => checkSite(request, safe, options),
   );
 }
 
@@ -94,11 +116,33 @@ const firstLine = (error: unknown) =>
  * page in the browser, which starts meanwhile.
  */
 async function checkSite(
-  request: OriginRequest<'verbose'>,
+  request: OriginRequest<'verbose', 'screenshot' | 'width'>,
   safe: ToolOutput,
   { browser: launch = phoneBrowser(), children, ...timing }: SiteCheckerOptions,
 ): Promise<ExitCode> {
   const { origin, timeoutMs } = request;
+  const shot = screenshotRequest(request.values);
+  if (typeof shot === 'string') {
+    safe.err(`${shot} ${SEE_HELP}`);
+    return ExitStatus.unusableInput;
+  }
+  const launching = launch();
+  // Why there is no browser is told with the page; until then the failure waits.
+  launching.then(
+    (browser) => children?.add(() => browser.close()),
+    () => {},
+  );
+  // The picture cannot be drawn without a browser: that is known before anything is fetched.
+  if (shot !== undefined) {
+    const noBrowser = await launching.then(
+      () => undefined,
+      (error: unknown) => firstLine(error),
+    );
+    if (noBrowser !== undefined) {
+      safe.err(`--screenshot needs Chromium to draw the page: ${noBrowser}`);
+      return ExitStatus.unusableInput;
+    }
+  }
   if (!request.json) {
     safe.out(fetchingLine(origin));
   }
@@ -113,12 +157,6 @@ async function checkSite(
   const inBrowser: { scripts: Scripts; reading?: BrowserReading; stop?: ReadingStop } = {
     scripts: { state: 'not run', why: 'the home page was not fetched' },
   };
-  const launching = launch();
-  // Why there is no browser is told with the page; until then the failure waits.
-  launching.then(
-    (browser) => children?.add(() => browser.close()),
-    () => {},
-  );
   // Read as soon as the page is known to be HTML; until its load event, the app would be loading.
   const readPage = async (answer: FetchedHomePage) => {
     if (!isHtml(answer.body, answer.headers['content-type'])) {
@@ -143,9 +181,14 @@ async function checkSite(
       return;
     }
     try {
-      inBrowser.reading = await readInBrowser(browser, origin, () => {
-        inBrowser.scripts = { state: 'settling' };
-      });
+      inBrowser.reading = await readInBrowser(
+        browser,
+        origin,
+        () => {
+          inBrowser.scripts = { state: 'settling' };
+        },
+        shot === undefined ? {} : { width: shot.width, screenshot: true },
+      );
       inBrowser.scripts = { state: 'run', browser: inBrowser.reading.browser };
     } catch (error) {
       if (error instanceof ReadingStopped) {
@@ -218,6 +261,10 @@ async function checkSite(
   // reading cut short while the page settled leaves the static one to judge.
   const page = homePage(origin, pageFetch, endpointHeaders, inBrowser);
   const stillLoading = outcome === 'timed out' && stillAwaited(topBar, page).length > 0;
+  const picture =
+    shot === undefined
+      ? undefined
+      : await screenshotOutcome(shot, await launching, inBrowser.reading, topBar, page);
   await launching.then(
     (browser) => browser.close(),
     () => {},
@@ -227,18 +274,65 @@ async function checkSite(
       JSON.stringify({
         endpoint: endpointJson(topBar, endpoint.log, fetchNotes(endpoint, topBar)),
         page: pageJson(page),
+        ...(picture !== undefined && { screenshot: picture }),
       }),
     );
   } else {
     showEndpoint();
-    [...pageLines(origin, page), verdictLine(topBar, page, timeoutMs)].forEach((line) =>
-      safe.out(line),
-    );
+    [
+      ...pageLines(origin, page),
+      ...(picture === undefined ? [] : [screenshotLine(picture)]),
+      verdictLine(topBar, page, timeoutMs),
+    ].forEach((line) => safe.out(line));
   }
   if (stillLoading) {
     return ExitStatus.timedOut;
   }
-  return isReady(topBar, page) ? ExitStatus.ok : ExitStatus.failed;
+  // A picture that was asked for and not drawn is no pass.
+  return isReady(topBar, page) && (picture === undefined || 'file' in picture)
+    ? ExitStatus.ok
+    : ExitStatus.failed;
+}
+
+/** What came of --screenshot: the file written, or why there is none. */
+type ScreenshotOutcome =
+  | { readonly file: string; readonly width: number; readonly pixels: readonly [number, number] }
+  | { readonly why: string };
+
+/** Draws and writes the picture, from the browser's reading of the page, where there is one. */
+async function screenshotOutcome(
+  shot: ScreenshotRequest,
+  browser: Browser,
+  reading: BrowserReading | undefined,
+  topBar: TopBar,
+  page: HomePage,
+): Promise<ScreenshotOutcome> {
+  if (reading?.screenshot === undefined) {
+    return {
+      why:
+        page.state === 'analysed' && page.scripts.state !== 'run'
+          ? `the browser did not read the page (${notRunBecause(page.scripts).replace(/\.$/, '')})`
+          : 'the browser did not read the page',
+    };
+  }
+  try {
+    const png = await drawAppScreenshot(browser, reading.screenshot, topBar, {
+      width: shot.width,
+      pageHeight: PHONE_SCREEN.height,
+      scale: DEVICE_SCALE_FACTOR,
+    });
+    await writeFile(shot.file, png);
+    const { width, height } = PNG.sync.read(png);
+    return { file: shot.file, width: shot.width, pixels: [width, height] };
+  } catch (error) {
+    return { why: `it could not be drawn or written: ${firstLine(error)}` };
+  }
+}
+
+function screenshotLine(picture: ScreenshotOutcome): string {
+  return 'file' in picture
+    ? `Screenshot: ${picture.file} (${picture.pixels[0]}×${picture.pixels[1]} pixels), the home page on a phone ${picture.width} logical pixels wide under the app's top bar.`
+    : `Screenshot: none, as ${picture.why}.`;
 }
 
 /** The page as far as it came, judged with the endpoint's headers where they came. */
