@@ -105,6 +105,27 @@ function titleItems(title: Title): TitleItem[] {
   ];
 }
 
+// Run in the picture's page as it stands, as a transpiler would not leave it.
+const BUILD_TITLE = `async (items, pagePng) => {
+  const slot = document.querySelector('.slot');
+  for (const { className, text, style } of items) {
+    const item = document.createElement('span');
+    item.className = className;
+    item.textContent = text;
+    Object.assign(item.style, style);
+    slot.append(item);
+  }
+  const picture = document.querySelector('.page');
+  picture.src = pagePng;
+  await Promise.all([
+    ...items.filter((item) => item.className === 'text')
+      .map((item) => document.fonts.load("15px 'Roboto'", item.text)),
+    ...items.filter((item) => item.className === 'icon')
+      .map((item) => document.fonts.load("24px 'MaterialIcons'", item.text)),
+    picture.decode(),
+  ]);
+}`;
+
 /**
  * The picture, as PNG: the top bar over `page`, a PNG of the page's first screen `width` logical
  * pixels wide and `pageHeight` high, drawn at `scale` device pixels to a logical one.
@@ -135,38 +156,12 @@ html, body { margin: 0; width: ${width}px; overflow: hidden; }
   color: ${BRAND_COLOURS.accent}; flex-shrink: 0; }
 .page { display: block; width: ${width}px; height: ${pageHeight}px; }
 </style></head><body><div class="bar"><div class="slot"></div></div><img class="page"></body></html>`);
-    // The texts are the endpoint's: set as text, never as markup.
+    // The texts are the endpoint's: set as text, never as markup. Drawn once both fonts have
+    // come for every text and the page's picture is decoded.
+    const items = titleItems(titleOf(topBar, width));
     await tab.evaluate(
-      ({ items, pagePng }) => {
-        const slot = document.querySelector('.slot')!;
-        for (const { className, text, style } of items) {
-          const item = document.createElement('span');
-          item.className = className;
-          item.textContent = text;
-          Object.assign(item.style, style);
-          slot.append(item);
-        }
-        document.querySelector<HTMLImageElement>('.page')!.src = pagePng;
-      },
-      {
-        items: titleItems(titleOf(topBar, width)),
-        pagePng: `data:image/png;base64,${page.toString('base64')}`,
-      },
+      `(${BUILD_TITLE})(${JSON.stringify(items)}, ${JSON.stringify(`data:image/png;base64,${page.toString('base64')}`)})`,
     );
-    // Drawn once both fonts have come for every text, and the page's picture is decoded.
-    await tab.evaluate(async () => {
-      const texts = Array.from(document.querySelectorAll('.text')).map(
-        (item) => item.textContent ?? '',
-      );
-      const icons = Array.from(document.querySelectorAll('.icon')).map(
-        (item) => item.textContent ?? '',
-      );
-      await Promise.all([
-        ...texts.map((text) => document.fonts.load("15px 'Roboto'", text)),
-        ...icons.map((icon) => document.fonts.load("24px 'MaterialIcons'", icon)),
-        document.querySelector<HTMLImageElement>('.page')!.decode(),
-      ]);
-    });
     return await tab.screenshot({ type: 'png' });
   } finally {
     await context.close();
