@@ -95,6 +95,11 @@ export function exitOnceWritten(status: number): void {
 /** The signals that stop a tool: Ctrl-C, a CI that cancels the run, a closed terminal. */
 export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
+/** How a tool's --help tells the exit statuses of a stop by signal. */
+export const SIGNAL_STATUSES = `128 + the signal's number when ${STOP_SIGNALS.join(', ').replace(/, (?=\w+$)/, ' or ')} stopped it (${STOP_SIGNALS.map(
+  (signal) => `${128 + constants.signals[signal]}`,
+).join(', ')}), with no verdict.`;
+
 /** What a tool started that must not outlive it (a browser); each is stopped when it is. */
 export interface Children {
   readonly add: (stop: () => Promise<void>) => void;

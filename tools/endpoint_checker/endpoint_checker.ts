@@ -4,6 +4,7 @@ import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_l
 import {
   ExitStatus,
   gaveUpWaiting,
+  SIGNAL_STATUSES,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -28,7 +29,8 @@ export const USAGE = [
   '  --verbose          tell each redirect, the final answer and the charset chosen',
   `Exit status: ${ExitStatus.ok} the app would show the record, ${ExitStatus.failed} it would show "No data",`,
   `${ExitStatus.unusableInput} the origin or the arguments are unusable (nothing is fetched),`,
-  `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...".`,
+  `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...";`,
+  SIGNAL_STATUSES,
 ];
 
 /** Runs the checker on its command-line arguments and gives its exit status. */

@@ -137,7 +137,11 @@ export async function readInBrowser(
   const stopping = readingStopper();
   try {
     const page = await context.newPage();
-    context.on('page', (opened) => void opened.close().catch(() => {}));
+    context.on('page', (opened) => {
+      if (opened !== page) {
+        void opened.close().catch(() => {});
+      }
+    });
     const mixedContent: string[] = [];
     const openedWindows: string[] = [];
     // The console tells of every frame's mixed content, frames in other processes too; the

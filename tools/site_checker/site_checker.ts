@@ -12,6 +12,7 @@ import {
   arrivedSoFar,
   ExitStatus,
   shortened,
+  SIGNAL_STATUSES,
   waitPatiently,
   type CheckerTiming,
   type Children,
@@ -83,7 +84,7 @@ export const USAGE = [
   `Exit status: ${ExitStatus.ok} the top bar would show the record and the home page has no fault,`,
   `${ExitStatus.failed} otherwise or when the screenshot could not be drawn, ${ExitStatus.unusableInput} the origin or the arguments are`,
   `unusable (nothing is fetched), ${ExitStatus.timedOut} --timeout ran out while the app would still be loading;`,
-  '128 + the number of the signal (130, 143, 129) when SIGINT, SIGTERM or SIGHUP stopped it.',
+  SIGNAL_STATUSES,
 ];
 
 /** The checker's waits, and the browser that reads the page (Chromium on this machine). */
