@@ -325,6 +325,34 @@ describe.each(COMMANDS)('$name', (command) => {
   });
 
   it(
+    `stops the checker itself, not npm alone, when npm run ${command.name} gets SIGTERM`,
+    async () => {
+      // npm hands the signal to its script's process; a shell between them would drop it and
+      // leave the checker waiting on the site for ever.
+      const connected = deferred<void>();
+      const gone = deferred<void>();
+      const silent = await started(
+        startTcpServer((socket) => {
+          // Read, so that the client's end is seen.
+          socket.resume();
+          socket.once('close', () => gone.resolve());
+          connected.resolve();
+        }),
+      );
+      const outcome = await runCommand('npm', ['run', '-s', command.name, '--', silent.origin], {
+        signal: { signal: 'SIGTERM', after: connected.promise },
+      });
+      expect(outcome).toEqual({
+        status: 143,
+        stdout: expect.stringMatching(/^Fetching /),
+        stderr: '',
+      });
+      await gone.promise;
+    },
+    SCRIPT_TIME,
+  );
+
+  it(
     `runs as npm run -s ${command.name} -- --json <origin>, printing the JSON line alone`,
     async () => {
       const site = await workingSite();
