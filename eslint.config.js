@@ -23,4 +23,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The browser preview's host requires its fonts as assets: Roboto's web font files too, which
+    // Metro bundles for it (metro.config.js).
+    files: ['index.web.ts'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(ttf|woff2)$'] }],
+    },
+  },
 ]);

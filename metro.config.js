@@ -34,4 +34,7 @@ const resolveRequest = (context, moduleName, platform) => {
 };
 config.resolver.resolveRequest = resolveRequest;
 
+// Roboto's web font files, which the browser preview loads for its top bar (index.web.ts).
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

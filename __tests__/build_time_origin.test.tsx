@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { WebViewApp } from '../main';
 import { registerWebViewImplementation } from '../src/web_view/web_view_registration';
+import type { ScratchBusinesses } from '../test_support/business_folders';
 import { ACME_BUILD_ENVIRONMENT } from '../test_support/business_settings';
 import { nativeSide } from '../test_support/expo_fetch_stand_in';
 import { renderInApp } from '../test_support/test_utils';
@@ -9,12 +10,18 @@ import { webViewMock } from '../test_support/web_view_mock';
 
 // The app config a store build for one business embeds, made by app.config.ts itself from the
 // build's environment; the app must take its origin from there and nowhere else.
+// The business is the acme one, from its folder (in a scratch project, removed after the test).
 jest.mock('expo-constants', () => {
   const { appConfigBuiltFrom } = jest.requireActual('../test_support/built_app_config');
-  const business = jest.requireActual('../test_support/business_settings').ACME_BUILD_ENVIRONMENT;
-  const expoConfig = appConfigBuiltFrom({ ...business, APP_VARIANT: 'production' });
-  return { __esModule: true, default: { expoConfig } };
+  const { scratchBusinesses } = jest.requireActual('../test_support/business_folders');
+  const scratch = scratchBusinesses();
+  const expoConfig = appConfigBuiltFrom(
+    { BUSINESS: 'acme', APP_VARIANT: 'production', BUILD_NUMBER: '1' },
+    scratch.projectRoot,
+  );
+  return { __esModule: true, default: { expoConfig }, scratch };
 });
+afterAll(() => jest.requireMock<{ scratch: ScratchBusinesses }>('expo-constants').scratch.remove());
 
 const body = JSON.stringify({
   BrandName: 'Acme Plumbing',

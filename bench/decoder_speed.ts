@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { Charset } from '../src/home_service';
-import { FETCH_BODY_LIMIT, decodeInRuntime, decodeInScript } from '../src/home_service';
+import { decodeInRuntime, decodeInScript } from '../src/home_service';
 
 import { makeBody, type BodyEncoding } from './fetch_bodies';
 import { figure, median, type Figure } from './figures';
 
-// A body at the most the fetch reads.
-const SIZE = FETCH_BODY_LIMIT;
+// A megabyte, as the fetch rows' larger body; the figures' names say so.
+const SIZE = 1024 * 1024;
 const RUNS = 31;
 const CHARSETS: Readonly<Record<BodyEncoding, Charset>> = {
   'iso-8859-1': 'ISO-8859-1',

@@ -130,7 +130,7 @@ export function demoSiteHandler(): RequestListener {
   };
 }
 
-/** The demo site's port when it is given none: `npm start`'s, and the README's. */
+/** The demo site's port when it is given none: `npm start`'s, and the docs' examples'. */
 export const DEFAULT_DEMO_PORT = 8090;
 
 /** Starts the demo site on `host`:`port` (0 picks a free port). */

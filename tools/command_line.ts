@@ -1,7 +1,9 @@
 // The command line of the tools that check a site origin: `[--json] [--timeout SECONDS] <origin>`
 // and the tool's own switches, read the same way in each.
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { businessIdProblem, readBusinessFolder } from '../config/business_folder';
 import { originProblemMessage, siteOriginProblem } from '../config/site_origin_rule';
 
 import { ExitStatus, terminalSafeOutput, type ExitCode, type ToolOutput } from './command_output';
@@ -30,6 +32,44 @@ export const COMMON_OPTIONS = [
   '  --timeout SECONDS  stop waiting after that many seconds (any number above 0)',
   '  --help, -h         show this text',
 ];
+
+/** What a checker's --help says of checking a business instead of an origin. */
+export const BUSINESS_USAGE =
+  'Without <origin>, BUSINESS=<id> checks the site of businesses/<id>/ (SITE_ORIGIN overrides it, as in the build).';
+
+const PROJECT_BUSINESSES = join(__dirname, '..', 'businesses');
+
+/**
+ * The origin that BUSINESS names, where it comes from (the business's file and field, or
+ * SITE_ORIGIN as the build takes it), or the one line that says why there is none; undefined
+ * when BUSINESS is not set.
+ */
+export function businessOrigin(
+  env: Readonly<Record<string, string | undefined>>,
+  businessesRoot: string = PROJECT_BUSINESSES,
+): { readonly origin: string; readonly source: string } | string | undefined {
+  const business = env.BUSINESS;
+  if (business === undefined) {
+    return undefined;
+  }
+  const idProblem = businessIdProblem(business);
+  if (idProblem !== undefined) {
+    return `BUSINESS ${JSON.stringify(business)} is not a usable business id: ${idProblem}.`;
+  }
+  let folder;
+  try {
+    folder = readBusinessFolder(businessesRoot, business);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  if (env.SITE_ORIGIN !== undefined) {
+    return { origin: env.SITE_ORIGIN, source: 'SITE_ORIGIN' };
+  }
+  const origin = folder.values.siteOrigin;
+  return origin === undefined
+    ? `${folder.shownFile}: siteOrigin is missing.`
+    : { origin, source: `${folder.shownFile}: siteOrigin` };
+}
 
 /** What follows a one-line complaint about the arguments. */
 export const SEE_HELP = '(--help tells how to call it)';
@@ -73,7 +113,12 @@ function readOriginRequest<Switch extends string, Value extends string>(
   if (parsed.values.help === true) {
     return 'help';
   }
-  const [origin, ...more] = parsed.positionals;
+  const [given, ...more] = parsed.positionals;
+  const business = given === undefined ? businessOrigin(process.env) : undefined;
+  if (typeof business === 'string') {
+    return `${business} Nothing was fetched.`;
+  }
+  const origin = given ?? business?.origin;
   if (origin === undefined) {
     return `No origin given: name the site, as in https://www.example.com. ${SEE_HELP}`;
   }
@@ -87,7 +132,7 @@ function readOriginRequest<Switch extends string, Value extends string>(
   }
   const problem = siteOriginProblem(origin, 'development');
   if (problem !== undefined) {
-    return `${originProblemMessage('The origin', origin, problem)} Nothing was fetched.`;
+    return `${originProblemMessage(business?.source ?? 'The origin', origin, problem)} Nothing was fetched.`;
   }
   const values: Readonly<Record<string, unknown>> = parsed.values;
   return {

@@ -40,7 +40,7 @@ describe('demo site', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it("passes the site checker with a local site's one note, as the README's example shows", async () => {
+  it("passes the site checker with a local site's one note, as docs/checkers.md's example shows", async () => {
     const { status, out } = await collectLines((output) =>
       runSiteChecker(['--json', demo.origin], output, withoutBrowser),
     );

@@ -1,11 +1,12 @@
 // What the prebuilt Android project must show. Add a check as one more entry of the table.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { BRAND_COLOURS } from '../../config/brand_colours';
 
+import { comparePictures, configIcons } from './config_icons';
 import { embeddedFonts } from './embedded_fonts';
 import { expectEqual, type NativeCheck } from './native_check';
 import {
@@ -93,7 +94,156 @@ function extractionProblems(rules: XmlElement, section: string): string[] {
   return problems;
 }
 
+// Google Play takes new apps and updates only when they target this API level or later.
+const PLAY_TARGET_SDK = 36;
+// Android 7.0: React Native 0.86's own floor, which none of the app's libraries raises; a
+// higher one would shut out the phones between for nothing the app uses.
+const MINIMUM_SDK = 24;
+
+const APP_BUILD_GRADLE = 'android/app/build.gradle';
+
+// An adaptive icon's layers are 108 dp a side, drawn for each screen density prebuild writes.
+const ADAPTIVE_ICON_DP = 108;
+const ADAPTIVE_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+// How far, on average over every channel of every pixel (0-255), a layer may stray from the
+// config's picture scaled by sharp and still be that picture: prebuild scales with another
+// library (0.4 at most for the project's own layers).
+const LAYER_TOLERANCE = 2;
+
+/** The SDK levels the Android build works out, and where the build takes them from. */
+const SDK_LEVELS = {
+  // [the app module's line, the root project's property, gradle.properties' key, the catalog's]
+  compileSdk: ['compileSdk', 'compileSdkVersion', 'android.compileSdkVersion', 'compileSdk'],
+  targetSdk: ['targetSdkVersion', 'targetSdkVersion', 'android.targetSdkVersion', 'targetSdk'],
+  minSdk: ['minSdkVersion', 'minSdkVersion', 'android.minSdkVersion', 'minSdk'],
+} as const;
+
+type SdkLevel = keyof typeof SDK_LEVELS;
+
+/**
+ * The app module's setting written on its own line of `build.gradle`, as prebuild writes
+ * them (`versionCode 1`). Groovy has no parser outside Gradle: the line is read as written.
+ */
+function gradleLine(buildGradle: string, name: string): string | undefined {
+  return new RegExp(`^\\s*${name}[ \\t]+(.+?)\\s*$`, 'm').exec(buildGradle)?.[1];
+}
+
+/**
+ * An SDK level of the Android build, as Expo's root-project plugin works it out: the root
+ * project's own property first (none in a prebuilt project: a problem if set), then
+ * gradle.properties (where expo-build-properties writes), then the version catalog.
+ */
+function sdkLevel(project: NativeProject, level: SdkLevel): { value?: number; problems: string[] } {
+  const [moduleLine, rootProperty, gradleKey, catalogKey] = SDK_LEVELS[level];
+  const problems: string[] = [];
+  const inModule = gradleLine(project.text(APP_BUILD_GRADLE), moduleLine);
+  if (inModule !== `rootProject.ext.${rootProperty}`) {
+    problems.push(
+      `${APP_BUILD_GRADLE} sets ${moduleLine} to ${JSON.stringify(inModule)}, not rootProject.ext.${rootProperty}`,
+    );
+  }
+  if (project.text('android/build.gradle').includes(rootProperty)) {
+    problems.push(`android/build.gradle sets ${rootProperty} itself`);
+  }
+  const written = project.gradleProperty(gradleKey) ?? project.versionCatalog()[catalogKey];
+  const value = Number(written);
+  if (!Number.isInteger(value)) {
+    problems.push(
+      `the build finds no ${level} (${gradleKey}, or ${catalogKey} in the version catalog)`,
+    );
+    return { problems };
+  }
+  return { value, problems };
+}
+
+/** A check that the SDK levels `levels` come out at least `floor`, or exactly when `exactly`. */
+function sdkLevelCheck(
+  name: string,
+  levels: readonly SdkLevel[],
+  floor: number,
+  { exactly = false } = {},
+): NativeCheck {
+  return {
+    name,
+    run: (project) =>
+      levels.flatMap((level) => {
+        const { value, problems } = sdkLevel(project, level);
+        if (value === undefined) {
+          return problems;
+        }
+        const wrong = exactly ? value !== floor : value < floor;
+        return [
+          ...problems,
+          ...(wrong ? [`${level} is ${value}, not ${exactly ? '' : 'at least '}${floor}`] : []),
+        ];
+      }),
+  };
+}
+
 export const ANDROID_CHECKS: readonly NativeCheck[] = [
+  sdkLevelCheck(
+    `Android: target and compile SDK at least ${PLAY_TARGET_SDK}, as Google Play asks`,
+    ['targetSdk', 'compileSdk'],
+    PLAY_TARGET_SDK,
+  ),
+  sdkLevelCheck(
+    `Android: the minimum SDK is ${MINIMUM_SDK} (Android 7.0)`,
+    ['minSdk'],
+    MINIMUM_SDK,
+    {
+      exactly: true,
+    },
+  ),
+  {
+    // Phones with 16 KB memory pages load native libraries only page-aligned and uncompressed
+    // in the APK; legacy packaging compresses them and extracts them at install time.
+    name: 'Android: native libraries packaged for 16 KB pages, without legacy packaging',
+    run: async (project) => {
+      const problems: string[] = [];
+      const legacy = project.gradleProperty('expo.useLegacyPackaging');
+      if (legacy !== undefined && legacy !== 'false') {
+        problems.push(`expo.useLegacyPackaging in gradle.properties is ${JSON.stringify(legacy)}`);
+      }
+      const packaging = gradleLine(project.text(APP_BUILD_GRADLE), 'useLegacyPackaging');
+      if (packaging !== 'enableLegacyPackaging.toBoolean()') {
+        problems.push(
+          `${APP_BUILD_GRADLE} sets useLegacyPackaging to ${JSON.stringify(packaging)}, not from expo.useLegacyPackaging`,
+        );
+      }
+      for (const file of project.releaseManifests()) {
+        const extract = application(await project.manifest(file))['android:extractNativeLibs'];
+        if (extract !== undefined && extract !== 'false') {
+          problems.push(`${file} sets android:extractNativeLibs to ${JSON.stringify(extract)}`);
+        }
+      }
+      return problems;
+    },
+  },
+  {
+    name: "Android: the config's version name and version code",
+    run: (project) => {
+      const { config } = project;
+      const buildGradle = project.text(APP_BUILD_GRADLE);
+      return [
+        ...expectEqual(
+          'versionName',
+          gradleLine(buildGradle, 'versionName'),
+          JSON.stringify(AndroidConfig.Version.getVersionName(config) ?? '1.0.0'),
+        ),
+        ...expectEqual(
+          'versionCode',
+          gradleLine(buildGradle, 'versionCode'),
+          String(AndroidConfig.Version.getVersionCode(config)),
+        ),
+      ];
+    },
+  },
   {
     name: "Android: the application id is the business's",
     run: async (project) =>
@@ -130,11 +280,18 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
     },
   },
   {
-    name: 'Android: an adaptive icon with a foreground and a monochrome layer (themed icons)',
+    name: "Android: an adaptive icon of the config's foreground and monochrome layer (themed icons) and background colour, at every density",
     run: async (project) => {
       const icon = await project.resource('mipmap-anydpi-v26/ic_launcher.xml', 'adaptive-icon');
       const layer = (name: string) => children(icon, name)[0]?.$?.['android:drawable'];
+      const colours = await project.resource('values/colors.xml', 'resources');
       const problems = [
+        ...expectEqual('the background layer', layer('background'), '@color/iconBackground'),
+        ...expectEqual(
+          'the icon background colour',
+          resourceValue(colours, 'color', 'iconBackground')?.toUpperCase(),
+          project.config.android?.adaptiveIcon?.backgroundColor?.toUpperCase(),
+        ),
         ...expectEqual(
           'the foreground layer',
           layer('foreground'),
@@ -146,11 +303,31 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
           '@mipmap/ic_launcher_monochrome',
         ),
       ];
-      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-        for (const image of ['ic_launcher_foreground.webp', 'ic_launcher_monochrome.webp']) {
+      const wanted = configIcons(project.config, project.root);
+      for (const [image, source] of [
+        ['ic_launcher_foreground.webp', wanted.adaptiveForeground],
+        ['ic_launcher_monochrome.webp', wanted.adaptiveMonochrome],
+      ] as const) {
+        if (source === undefined) {
+          problems.push(`the config names no picture for ${image}`);
+          continue;
+        }
+        for (const [density, scale] of ADAPTIVE_DENSITIES) {
           const file = project.androidMain('res', `mipmap-${density}`, image);
-          if (!existsSync(file) || statSync(file).size === 0) {
+          if (!existsSync(file)) {
             problems.push(`the prebuild made no mipmap-${density}/${image}`);
+            continue;
+          }
+          const size = ADAPTIVE_ICON_DP * scale;
+          const { width, height, difference } = await comparePictures(file, source);
+          if (width !== size || height !== size) {
+            problems.push(
+              `mipmap-${density}/${image} is ${width}x${height} pixels, not ${size}x${size}`,
+            );
+          } else if (difference > LAYER_TOLERANCE) {
+            problems.push(
+              `mipmap-${density}/${image} is not the config's picture (a mean difference of ${difference.toFixed(1)} in 255)`,
+            );
           }
         }
       }

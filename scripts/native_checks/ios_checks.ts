@@ -1,11 +1,11 @@
 // What the prebuilt iOS project must show. Add a check as one more entry of the table.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import type { PlistObject } from '@expo/plist';
 import { IOSConfig } from 'expo/config-plugins';
-import { PNG, type PNGWithMetadata } from 'pngjs';
 
+import { comparePictures, configIcons, type PictureComparison } from './config_icons';
 import { embeddedFonts } from './embedded_fonts';
 import { expectEqual, type NativeCheck } from './native_check';
 import type { NativeProject } from './native_project';
@@ -55,35 +55,30 @@ export function privacyManifestProblems(
   return problems;
 }
 
-// How far, on average over every colour channel of every pixel (0-255), the app icon may stray
-// from the config's and still be that one redrawn: prebuild redraws it at 1024 pixels.
+// How far, on average over every channel of every pixel (0-255), the app icon may stray from
+// the config's and still be that one redrawn: prebuild redraws it at 1024 pixels.
 const ICON_TOLERANCE = 1;
+// The one size of an iOS app icon since Xcode 14, which App Store Connect also shows.
+const APP_ICON_SIZE = 1024;
 
 /**
  * What keeps the prebuilt app icon from being the config's, as the App Store takes it: the
- * same picture at the same size, with no alpha channel (App Store Connect refuses one).
+ * same picture at 1024 pixels, with no alpha channel (App Store Connect refuses one).
  */
-export function appIconProblems(prebuilt: PNGWithMetadata, config: PNGWithMetadata): string[] {
-  if (prebuilt.width !== config.width || prebuilt.height !== config.height) {
-    return [
-      `the app icon is ${prebuilt.width}x${prebuilt.height} pixels, ` +
-        `the config's ${config.width}x${config.height}`,
-    ];
+export function appIconProblems({
+  width,
+  height,
+  hasAlpha,
+  difference,
+}: PictureComparison): string[] {
+  if (width !== APP_ICON_SIZE || height !== APP_ICON_SIZE) {
+    return [`the app icon is ${width}x${height} pixels, not ${APP_ICON_SIZE}x${APP_ICON_SIZE}`];
   }
-  let difference = 0;
-  let channels = 0;
-  for (let at = 0; at < prebuilt.data.length; at += 4) {
-    for (let channel = 0; channel < 3; channel += 1) {
-      difference += Math.abs((prebuilt.data[at + channel] ?? 0) - (config.data[at + channel] ?? 0));
-      channels += 1;
-    }
-  }
-  const mean = difference / channels;
   return [
-    ...(mean > ICON_TOLERANCE
-      ? [`the app icon is not the config's (a mean difference of ${mean.toFixed(1)} in 255)`]
+    ...(difference > ICON_TOLERANCE
+      ? [`the app icon is not the config's (a mean difference of ${difference.toFixed(1)} in 255)`]
       : []),
-    ...(prebuilt.alpha ? ['the app icon has an alpha channel'] : []),
+    ...(hasAlpha ? ['the app icon has an alpha channel'] : []),
   ];
 }
 
@@ -97,7 +92,52 @@ async function usageDescriptionKeys(project: NativeProject): Promise<string[]> {
   return [...new Set(usages)].sort();
 }
 
+// Expo SDK 57's pods (Expo, ExpoModulesCore and the expo-* modules) are built for iOS 16.4 and
+// later: an app built for less fails to build; one built for more shuts out the iPhones between.
+const IOS_DEPLOYMENT_TARGET = '16.4';
+
 export const IOS_CHECKS: readonly NativeCheck[] = [
+  {
+    name: `iOS: the deployment target is ${IOS_DEPLOYMENT_TARGET}, in the app and for the pods`,
+    run: (project) => {
+      const targets = project.buildSettingValues('IPHONEOS_DEPLOYMENT_TARGET');
+      const problems =
+        targets.length === 0
+          ? ['no build configuration sets IPHONEOS_DEPLOYMENT_TARGET']
+          : [...new Set(targets)]
+              .filter((target) => target !== IOS_DEPLOYMENT_TARGET)
+              .map(
+                (target) => `IPHONEOS_DEPLOYMENT_TARGET is ${target}, not ${IOS_DEPLOYMENT_TARGET}`,
+              );
+      // The Podfile builds the pods for this one when it is set (expo-build-properties sets it).
+      const podfileProperties = JSON.parse(project.text('ios/Podfile.properties.json'));
+      const forPods = podfileProperties['ios.deploymentTarget'];
+      if (forPods !== undefined && forPods !== IOS_DEPLOYMENT_TARGET) {
+        problems.push(
+          `ios.deploymentTarget in Podfile.properties.json is ${JSON.stringify(forPods)}, not ${IOS_DEPLOYMENT_TARGET}`,
+        );
+      }
+      return problems;
+    },
+  },
+  {
+    name: "iOS: the config's version and build number",
+    run: async (project) => {
+      const info = await project.infoPlist();
+      return [
+        ...expectEqual(
+          'CFBundleShortVersionString',
+          info.CFBundleShortVersionString,
+          IOSConfig.Version.getVersion(project.config),
+        ),
+        ...expectEqual(
+          'CFBundleVersion',
+          info.CFBundleVersion,
+          IOSConfig.Version.getBuildNumber(project.config),
+        ),
+      ];
+    },
+  },
   {
     name: "iOS: the bundle identifier is the business's",
     run: (project) =>
@@ -119,21 +159,20 @@ export const IOS_CHECKS: readonly NativeCheck[] = [
   {
     // Prebuild draws an icon of its own when the config names none.
     name: "iOS: the app icon is the config's, without an alpha channel",
-    run: (project) => {
+    run: async (project) => {
       const icon = project.iosApp(
         'Images.xcassets',
         'AppIcon.appiconset',
         'App-Icon-1024x1024@1x.png',
       );
-      const source = project.config.ios?.icon ?? project.config.icon;
-      if (typeof source !== 'string') {
+      const source = configIcons(project.config, project.root).icon;
+      if (source === undefined) {
         return ['the config names no app icon'];
       }
       if (!existsSync(icon)) {
         return ['the prebuild made no app icon'];
       }
-      const read = (file: string) => PNG.sync.read(readFileSync(file));
-      return appIconProblems(read(icon), read(project.path(source)));
+      return appIconProblems(await comparePictures(icon, source));
     },
   },
   {

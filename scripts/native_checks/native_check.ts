@@ -9,6 +9,8 @@ export interface NativeCheck {
   /** What holds when the check passes, as the report names it. */
   readonly name: string;
   readonly run: (project: NativeProject) => readonly string[] | Promise<readonly string[]>;
+  /** A check of the build's rules rather than of one business's project: run on the first alone. */
+  readonly once?: boolean;
 }
 
 /** The outcome of one check. */

@@ -1,12 +1,14 @@
 // The native projects that a prebuild made, read with the parsers Expo's own tooling uses:
 // xml2js (through expo/config-plugins) for Android's XML, @expo/plist for property lists and
-// the xcode package (through expo/config-plugins) for the Xcode project.
+// the xcode package (through expo/config-plugins) for the Xcode project; smol-toml for Gradle's
+// version catalog.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import plist, { type PlistObject } from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
+import { parse as parseToml } from 'smol-toml';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -87,6 +89,28 @@ export class NativeProject {
     return found?.type === 'property' ? found.value : undefined;
   }
 
+  /** The text of a file of the project, or an error that names the file the prebuild did not make. */
+  text(file: string): string {
+    const path = this.path(file);
+    if (!existsSync(path)) {
+      throw new Error(`the prebuild made no ${file}`);
+    }
+    return readFileSync(path, 'utf8');
+  }
+
+  /**
+   * The versions of the Gradle version catalog that the Android project's settings load
+   * (`useExpoVersionCatalog()`: React Native's own), which give the SDK levels that neither
+   * gradle.properties nor the root project sets.
+   */
+  versionCatalog(): Readonly<Record<string, unknown>> {
+    const file = join('node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+    const versions = parseToml(this.text(file)).versions;
+    return typeof versions === 'object' && versions !== null && !Array.isArray(versions)
+      ? (versions as Record<string, unknown>)
+      : {};
+  }
+
   /** The root element, named `root`, of an XML resource of the main source set. */
   async resource(file: string, root: string): Promise<XmlElement> {
     const document = await this.#once(`resource:${file}`, async () => {
@@ -160,6 +184,14 @@ export class NativeProject {
     return Object.values(this.#pbxproj().pbxXCBuildConfigurationSection()).flatMap((entry) =>
       typeof entry === 'object' ? Object.keys(entry.buildSettings ?? {}) : [],
     );
+  }
+
+  /** The values a build setting takes across the build configurations that set it. */
+  buildSettingValues(name: string): string[] {
+    return Object.values(this.#pbxproj().pbxXCBuildConfigurationSection()).flatMap((entry) => {
+      const value = typeof entry === 'object' ? entry.buildSettings?.[name] : undefined;
+      return value === undefined ? [] : [IOSConfig.XcodeUtils.unquote(String(value))];
+    });
   }
 
   #once<T>(key: string, read: () => Promise<T>): Promise<T> {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from './keyboard_height';
-import { siteViewPadding } from './site_view_insets';
+import { useKeyboardTop } from './keyboard_top';
+import { keyboardCover, siteViewPadding } from './site_view_insets';
 
 /**
  * The home screen's body: the site view, kept clear of the system bars, the cutouts and the
@@ -12,11 +12,12 @@ import { siteViewPadding } from './site_view_insets';
  */
 export function SiteViewArea({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight(Platform.OS === 'android');
+  const frame = useSafeAreaFrame();
+  const keyboardTop = useKeyboardTop(Platform.OS === 'android');
   return (
     <View
       testID="site-view-area"
-      style={[styles.area, siteViewPadding(Platform.OS, insets, keyboardHeight)]}
+      style={[styles.area, siteViewPadding(Platform.OS, insets, keyboardCover(frame, keyboardTop))]}
     >
       {children}
     </View>

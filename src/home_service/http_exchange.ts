@@ -92,12 +92,13 @@ export interface BodyRules {
 }
 
 /**
- * The most of the endpoint's body that the fetch takes: 1 MiB. The record is three short texts,
- * a few hundred bytes even with other members beside them; a thousand times that leaves room for
- * an endpoint that serves more, while an endless or unpacked-to-gigabytes body stops here,
- * long before it could take the app's memory.
+ * The most of the endpoint's body that the fetch takes: 16 MiB. It is there to stop an endless
+ * body or one that unpacks to gigabytes, not to judge an endpoint: a real one may serve the
+ * three members inside a CMS's page object, or beside a few megabytes of other data. 16 MiB
+ * leaves several times that, and what the fetch holds at its peak (the body, its text and the
+ * parsed value, some five times the body) stays well within a phone's memory.
  */
-export const FETCH_BODY_LIMIT = 1024 * 1024;
+export const FETCH_BODY_LIMIT = 16 * 1024 * 1024;
 
 const FETCH_BODY: BodyRules = { maxBytes: FETCH_BODY_LIMIT, beyond: 'fail' };
 
@@ -151,12 +152,12 @@ function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
-/** The error text of a body longer than `maxBytes`: "... 1 MiB (1048576 bytes) ...". */
+/** The error text of a body longer than `maxBytes`: "... 16 MiB (16777216 bytes) ...". */
 export function bodyTooLargeText(maxBytes: number): string {
   return `Body larger than ${byteSize(maxBytes)}, the most that is read: reading stopped there`;
 }
 
-/** A size as a person reads it, with the exact count: "1 MiB (1048576 bytes)". */
+/** A size as a person reads it, with the exact count: "16 MiB (16777216 bytes)". */
 export function byteSize(bytes: number): string {
   const mebibytes = bytes / (1024 * 1024);
   const kibibytes = bytes / 1024;

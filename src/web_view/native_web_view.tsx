@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation, type NavigationRequest } from './navigation_policy';
-import { pageToRestore } from './process_recovery';
+import { type EndRun, pageToRestore, runWithEnd } from './process_recovery';
 import type {
   JavaScriptMode,
   LoadRequestParams,
@@ -78,6 +78,7 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
   let firstLoad: Pick<LoadRequestParams, 'uri' | 'headers'> | undefined;
   let lastPageUrl: string | undefined;
   let endsSinceFinish = 0;
+  let endRun: EndRun | undefined;
   // Set while a web view whose process ended in the background waits for the app to come back.
   let waitingForForeground: { remove(): void } | undefined;
 
@@ -136,11 +137,14 @@ function createNativeWebView(table: NativeWebViewTable): PlatformWebView {
       return;
     }
     endsSinceFinish += 1;
+    // A clock that a change of the phone's time does not move.
+    endRun = runWithEnd(endRun, performance.now());
     const uri = pageToRestore({
       reportedUrl: url,
       lastPageUrl,
       firstLoadUrl: firstLoad?.uri,
       endsSinceFinish,
+      endsInRun: endRun.count,
     });
     if (uri === undefined) {
       return;

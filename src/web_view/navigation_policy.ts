@@ -9,9 +9,17 @@ export type NavigationRequest = {
   readonly url: string;
   /** The page's own navigation, not that of a frame inside it. */
   readonly isTopFrame: boolean;
-  /** Whether the user's tap on the page led to it, rather than a script alone. */
+  /**
+   * Whether the user's tap on the page led to it, rather than a script alone. For a window's
+   * navigation: whether that navigation itself followed the tap, not whether a tap opened the
+   * window (one always did).
+   */
   readonly followsTap: boolean;
-  /** Whether it is the page of a new window (a link's target, `window.open`), shown in the one view. */
+  /**
+   * Whether it is the first navigation of a new window (a link's target, `window.open`), shown in
+   * the one view. The web view reports only a window that a tap opened: it makes none for a
+   * script's or an ad's own.
+   */
   readonly opensWindow: boolean;
 };
 
@@ -44,11 +52,13 @@ export function uriScheme(url: string): string | undefined {
 /**
  * Web pages load without the app weighing them, and so do the documents that pages make for
  * their frames; in the top frame such a document would replace the site with a page that the app
- * offers no way back from. A new window's page loads in the one view only when a tap opened the
- * window: an ad's or a script's own window shows nothing. A link to another app (a phone, maps,
- * chat or store link, an `intent:` URL) opens that app, as the phones' browsers do, when the user
- * tapped it in the page itself or in a window it opened; from a frame, or from a script alone,
- * nothing opens. Scripts, files and the view's own documents are never handed to an app.
+ * offers no way back from. A new window's web page loads in the one view whenever it comes,
+ * even from a script seconds after the tap (a payment widget that asks its server first): the
+ * web view reports no window that a tap did not open. A link to another app (a phone, maps,
+ * chat or store link, an `intent:` URL) opens that app, as the phones' browsers do, only when the
+ * navigation itself follows a tap, in the page or in a window: no app opens without a tap at
+ * that moment, so a window that a script sends to such a link later opens nothing, and nothing
+ * opens from a frame. Scripts, files and the view's own documents are never handed to an app.
  */
 export function decideNavigation({
   url,
@@ -61,7 +71,7 @@ export function decideNavigation({
     return 'drop';
   }
   if (isWebPageScheme(scheme)) {
-    return opensWindow && !followsTap ? 'drop' : 'load';
+    return 'load';
   }
   const forTheView = isTopFrame || opensWindow;
   if (PAGE_DOCUMENTS.has(scheme)) {

@@ -373,4 +373,41 @@ describe.each(COMMANDS)('$name', (command) => {
     },
     SCRIPT_TIME,
   );
+
+  // Which file a business's origin is read from is tested with businessOrigin; here the command
+  // takes it in place of its argument, and SITE_ORIGIN over it, as the build does.
+  it(
+    'checks the site of BUSINESS when no origin is given, SITE_ORIGIN overriding its file',
+    async () => {
+      const site = await workingSite();
+      const { status, stdout } = await runCommand(TSX, [command.script, '--json'], {
+        env: { BUSINESS: 'demo', SITE_ORIGIN: site.origin },
+      });
+      expect(status).toBe(0);
+      expect(command.endpointOf(JSON.parse(stdout))).toMatchObject({ record: { brand: 'Acme' } });
+    },
+    SCRIPT_TIME,
+  );
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a business that is not there',
+      { BUSINESS: 'nosuch' },
+      'BUSINESS "nosuch" names no business: there is no businesses/nosuch/business.json',
+    ],
+    [
+      'a business id that climbs out',
+      { BUSINESS: '../demo' },
+      'BUSINESS "../demo" is not a usable business id',
+    ],
+  ])(
+    'refuses %s with 2, fetching nothing',
+    async (_case, env, message) => {
+      const { status, stdout, stderr } = await runCommand(TSX, [command.script], { env });
+      expect({ status, stdout }).toEqual({ status: 2, stdout: '' });
+      expect(stderr).toContain(message);
+      expect(stderr.trim()).toMatch(/ Nothing was fetched\.$/);
+    },
+    SCRIPT_TIME,
+  );
 });

@@ -1,6 +1,11 @@
 // Checks a business's home-service endpoint the way the app reads it: the app's own fetch,
 // over Node's HTTP client, then what the app would log and what its top bar would show.
-import { COMMON_OPTIONS, runOriginCheck, type OriginRequest } from '../command_line';
+import {
+  BUSINESS_USAGE,
+  COMMON_OPTIONS,
+  runOriginCheck,
+  type OriginRequest,
+} from '../command_line';
 import {
   ExitStatus,
   gaveUpWaiting,
@@ -25,6 +30,7 @@ import { narrowPhoneFit, statusRowNoteLines } from './status_row_note';
 export const USAGE = [
   'Usage: npm run check-endpoint -- [--json] [--verbose] [--timeout SECONDS] <origin>',
   'Fetches <origin>/api/homeservice as the app does, and tells what the app would log and show.',
+  BUSINESS_USAGE,
   ...COMMON_OPTIONS,
   '  --verbose          tell each redirect, the final answer and the charset chosen',
   `Exit status: ${ExitStatus.ok} the app would show the record, ${ExitStatus.failed} it would show "No data",`,

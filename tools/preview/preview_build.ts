@@ -23,7 +23,7 @@ const PROJECT_BUILD_PLACE: BuildPlace = {
 
 // What the web bundle is made of: the app's sources, its assets and build settings, the
 // installed packages (as the lock file and the patches name them). Tests are left out.
-const SOURCE_FOLDERS = ['src', 'models', 'config', 'assets', 'patches'];
+const SOURCE_FOLDERS = ['src', 'models', 'config', 'assets', 'patches', 'businesses'];
 const SOURCE_FILES = [
   'main.tsx',
   'index.ts',
@@ -38,6 +38,8 @@ const SOURCE_FILES = [
 // The environment that app.config.ts reads, besides the site origin given, and Expo's switch
 // that has it ignore the project's .env files.
 const SETTINGS = [
+  'BUSINESS',
+  'BUILD_NUMBER',
   'APP_NAME',
   'APP_SLUG',
   'ANDROID_PACKAGE',

@@ -1,11 +1,12 @@
-// `npm start`: the app in a desktop browser, for trying it on any machine (README, "The browser
-// preview", says how it differs from the phones).
+// `npm start`: the app in a desktop browser, for trying it on any machine (docs/preview.md says
+// how it differs from the phones).
 
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
+import { DEMO_BUSINESS } from '../../config/business_folder';
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../../demo/server';
-import { argumentsProblem } from '../command_line';
+import { argumentsProblem, businessOrigin } from '../command_line';
 import { ExitStatus } from '../command_output';
 import { portSetting, type LocalServer } from '../local_server';
 
@@ -18,7 +19,8 @@ const USAGE = [
   'Starts the demo site and the browser preview of the app pointed at it; Ctrl-C stops both.',
   '  --open      also open the preview in the system browser',
   '  --help, -h  show this text',
-  'Environment: SITE_ORIGIN=https://… previews that site instead of the demo site;',
+  'Environment: BUSINESS=<id> previews that business of businesses/ (its site and its name);',
+  'SITE_ORIGIN=https://… previews that site instead of the demo site;',
   `PREVIEW_PORT sets the preview's port (default ${DEFAULT_PREVIEW_PORT}), DEMO_PORT the demo site's (default ${DEFAULT_DEMO_PORT}).`,
   'A start whose sources and settings are unchanged serves the last build at once.',
 ];
@@ -88,7 +90,17 @@ async function main(): Promise<void> {
 
   try {
     const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, DEFAULT_PREVIEW_PORT);
-    let siteOrigin = process.env.SITE_ORIGIN;
+    // The demo business's site is the demo server; another business's is its own.
+    const business =
+      process.env.BUSINESS === undefined || process.env.BUSINESS === DEMO_BUSINESS
+        ? undefined
+        : businessOrigin(process.env);
+    if (typeof business === 'string') {
+      console.error(business);
+      process.exitCode = ExitStatus.unusableInput;
+      return;
+    }
+    let siteOrigin = business?.origin ?? process.env.SITE_ORIGIN;
     if (siteOrigin === undefined) {
       const demoPort = portSetting('DEMO_PORT', process.env.DEMO_PORT, DEFAULT_DEMO_PORT);
       // On a fixed port, so that the preview built against it stays valid for the next start.

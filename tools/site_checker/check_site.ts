@@ -1,4 +1,4 @@
-// npm run check-site -- [--json] [--verbose] [--timeout SECONDS] [--screenshot FILE] <origin>
+// npm run check-site -- [--json] [--verbose] [--timeout SECONDS] [--screenshot FILE [--width N]] <origin>
 // Shows what the app would make of <origin>: its endpoint and its home page; see site_checker.ts.
 import { runAsProcess } from '../command_output';
 

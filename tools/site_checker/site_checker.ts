@@ -5,9 +5,15 @@
 import { writeFile } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
-import { COMMON_OPTIONS, runOriginCheck, SEE_HELP, type OriginRequest } from '../command_line';
+import {
+  BUSINESS_USAGE,
+  COMMON_OPTIONS,
+  runOriginCheck,
+  SEE_HELP,
+  type OriginRequest,
+} from '../command_line';
 import {
   arrivedSoFar,
   ExitStatus,
@@ -76,6 +82,7 @@ import {
 export const USAGE = [
   'Usage: npm run check-site -- [--json] [--verbose] [--timeout SECONDS] [--screenshot FILE [--width N]] <origin>',
   "Checks <origin>'s endpoint as check-endpoint does, and what its home page will do in the app.",
+  BUSINESS_USAGE,
   ...COMMON_OPTIONS,
   '  --verbose          tell the redirects and final answers of the endpoint and the home page',
   "  --screenshot FILE  draw the home page under the app's top bar, as a phone shows it, to FILE (PNG;",
@@ -323,7 +330,7 @@ async function screenshotOutcome(
       scale: DEVICE_SCALE_FACTOR,
     });
     await writeFile(shot.file, png);
-    const { width, height } = PNG.sync.read(png);
+    const { width = 0, height = 0 } = await sharp(png).metadata();
     return { file: shot.file, width: shot.width, pixels: [width, height] };
   } catch (error) {
     return { why: `it could not be drawn or written: ${firstLine(error)}` };

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import plist from '@expo/plist';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
+import { prepareBusinessIcons } from '../../../config/business_icons';
 import { ACME_BUILD_ENVIRONMENT } from '../../../test_support/business_settings';
 import { ANDROID_CHECKS } from '../android_checks';
+import { businessIconProblems } from '../build_checks';
 import { IOS_CHECKS, privacyManifestProblems } from '../ios_checks';
 import type { NativeCheck } from '../native_check';
 import { NativeProject } from '../native_project';
@@ -195,6 +197,232 @@ describe('the keyboard and edge-to-edge checks', () => {
   });
 });
 
+describe('the Android SDK level checks', () => {
+  const playLevels = check(ANDROID_CHECKS, 'Android: target and compile SDK at least 36');
+  const minimum = check(ANDROID_CHECKS, 'Android: the minimum SDK is 24');
+  const appBuildGradle = (lines: Record<string, string> = {}) => {
+    const settings = {
+      compileSdk: 'rootProject.ext.compileSdkVersion',
+      minSdkVersion: 'rootProject.ext.minSdkVersion',
+      targetSdkVersion: 'rootProject.ext.targetSdkVersion',
+      ...lines,
+    };
+    return `android {
+    compileSdk ${settings.compileSdk}
+    defaultConfig {
+        minSdkVersion ${settings.minSdkVersion}
+        targetSdkVersion ${settings.targetSdkVersion}
+        versionCode 1
+    }
+}
+`;
+  };
+  const catalog = (levels = { minSdk: 24, targetSdk: 36, compileSdk: 36 }) =>
+    `[versions]\nminSdk = "${levels.minSdk}"\ntargetSdk = "${levels.targetSdk}"\ncompileSdk = "${levels.compileSdk}"\nbuildTools = "36.0.0"\n`;
+  const projectWith = ({
+    properties = '',
+    versions = catalog(),
+    app = appBuildGradle(),
+    root = 'apply plugin: "expo-root-project"\n',
+  }) =>
+    projectOf({
+      'android/gradle.properties': properties,
+      'android/build.gradle': root,
+      'android/app/build.gradle': app,
+      'node_modules/react-native/gradle/libs.versions.toml': versions,
+    });
+
+  it.each<[string, Parameters<typeof projectWith>[0], string[], string[]]>([
+    // [case, project, what the Play check says, what the minimum check says]
+    ["React Native's levels", {}, [], []],
+    [
+      'gradle.properties lowering the target (as expo-build-properties writes it)',
+      { properties: 'android.targetSdkVersion=35\n' },
+      ['targetSdk is 35, not at least 36'],
+      [],
+    ],
+    [
+      'a catalog of an older React Native',
+      { versions: catalog({ minSdk: 23, targetSdk: 35, compileSdk: 35 }) },
+      ['targetSdk is 35, not at least 36', 'compileSdk is 35, not at least 36'],
+      ['minSdk is 23, not 24'],
+    ],
+    [
+      'gradle.properties raising the minimum',
+      { properties: 'android.minSdkVersion=26\nandroid.compileSdkVersion=37\n' },
+      [],
+      ['minSdk is 26, not 24'],
+    ],
+    [
+      'the app module setting its own target',
+      { app: appBuildGradle({ targetSdkVersion: '34' }) },
+      [
+        'android/app/build.gradle sets targetSdkVersion to "34", not rootProject.ext.targetSdkVersion',
+      ],
+      [],
+    ],
+    [
+      'the root project setting its own levels',
+      { root: 'ext {\n  minSdkVersion = 21\n}\napply plugin: "expo-root-project"\n' },
+      [],
+      ['android/build.gradle sets minSdkVersion itself'],
+    ],
+    [
+      'a catalog without the levels',
+      { versions: '[versions]\nkotlin = "2.1.20"\n' },
+      [
+        'the build finds no targetSdk (android.targetSdkVersion, or targetSdk in the version catalog)',
+        'the build finds no compileSdk (android.compileSdkVersion, or compileSdk in the version catalog)',
+      ],
+      ['the build finds no minSdk (android.minSdkVersion, or minSdk in the version catalog)'],
+    ],
+  ])('%s', async (_case, files, playProblems, minimumProblems) => {
+    const project = projectWith(files);
+    expect(await playLevels.run(project)).toEqual(playProblems);
+    expect(await minimum.run(project)).toEqual(minimumProblems);
+  });
+});
+
+describe('the Android packaging and version checks', () => {
+  const packaging = check(ANDROID_CHECKS, 'Android: native libraries packaged for 16 KB pages');
+  const versions = check(ANDROID_CHECKS, "Android: the config's version name and version code");
+  const appBuildGradle = ({
+    legacy = 'enableLegacyPackaging.toBoolean()',
+    code = '1',
+    name = '"1.0.0"',
+  } = {}) =>
+    `android {
+    defaultConfig {
+        versionCode ${code}
+        versionName ${name}
+    }
+    packagingOptions {
+        jniLibs {
+            def enableLegacyPackaging = findProperty('expo.useLegacyPackaging') ?: 'false'
+            useLegacyPackaging ${legacy}
+        }
+    }
+}
+`;
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "the template's packaging",
+      { 'android/gradle.properties': 'expo.useLegacyPackaging=false\n', [MANIFEST]: manifest('') },
+      [],
+    ],
+    [
+      'legacy packaging asked in gradle.properties',
+      { 'android/gradle.properties': 'expo.useLegacyPackaging=true\n', [MANIFEST]: manifest('') },
+      ['expo.useLegacyPackaging in gradle.properties is "true"'],
+    ],
+    [
+      'legacy packaging written into the app module',
+      {
+        'android/gradle.properties': '',
+        'android/app/build.gradle': appBuildGradle({ legacy: 'true' }),
+        [MANIFEST]: manifest(''),
+      },
+      [
+        'android/app/build.gradle sets useLegacyPackaging to "true", not from expo.useLegacyPackaging',
+      ],
+    ],
+    [
+      'a release manifest extracting the libraries',
+      {
+        'android/gradle.properties': '',
+        [MANIFEST]: manifest('', 'android:extractNativeLibs="true"'),
+      },
+      ['android/app/src/main/AndroidManifest.xml sets android:extractNativeLibs to "true"'],
+    ],
+  ])('packaging: %s', async (_case, files, problems) => {
+    const project = projectOf({ 'android/app/build.gradle': appBuildGradle(), ...files });
+    expect(await packaging.run(project)).toEqual(problems);
+  });
+
+  it.each<[string, object, { code?: string; name?: string }, string[]]>([
+    ["Expo's defaults", {}, {}, []],
+    [
+      'a version and a version code',
+      { version: '2.3.4', android: { versionCode: 7 } },
+      { code: '7', name: '"2.3.4"' },
+      [],
+    ],
+    [
+      'a version that did not reach the project',
+      { version: '2.3.4', android: { versionCode: 7 } },
+      { code: '1', name: '"1.0.0"' },
+      ['versionName is "\\"1.0.0\\"", not "\\"2.3.4\\""', 'versionCode is "1", not "7"'],
+    ],
+  ])('versions: %s', async (_case, config, lines, problems) => {
+    const project = projectOf({ 'android/app/build.gradle': appBuildGradle(lines) }, config);
+    expect(await versions.run(project)).toEqual(problems);
+  });
+});
+
+describe('the iOS deployment target and version checks', () => {
+  const deployment = check(IOS_CHECKS, 'iOS: the deployment target is 16.4');
+  const versions = check(IOS_CHECKS, "iOS: the config's version and build number");
+  const projectWith = (
+    setting: string,
+    podfileProperties: object = {},
+    info: object = {},
+    config: object = {},
+  ) =>
+    projectOf(
+      {
+        'ios/Acme/AppDelegate.swift': '',
+        'ios/Acme/Info.plist': plist.build(info),
+        'ios/Acme.xcodeproj/project.pbxproj': pbxproj(setting),
+        'ios/Podfile.properties.json': JSON.stringify(podfileProperties),
+      },
+      config,
+    );
+
+  it.each<[string, string, object, string[]]>([
+    ["Expo's target", 'IPHONEOS_DEPLOYMENT_TARGET = 16.4;', {}, []],
+    [
+      'the same for the pods',
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4;',
+      { 'ios.deploymentTarget': '16.4' },
+      [],
+    ],
+    [
+      'a lower one for the app',
+      'IPHONEOS_DEPLOYMENT_TARGET = 15.1;',
+      {},
+      ['IPHONEOS_DEPLOYMENT_TARGET is 15.1, not 16.4'],
+    ],
+    [
+      'a higher one for the pods',
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4;',
+      { 'ios.deploymentTarget': '17.0' },
+      ['ios.deploymentTarget in Podfile.properties.json is "17.0", not 16.4'],
+    ],
+    ['none at all', '', {}, ['no build configuration sets IPHONEOS_DEPLOYMENT_TARGET']],
+  ])('deployment target: %s', async (_case, setting, podfileProperties, problems) => {
+    expect(await deployment.run(projectWith(setting, podfileProperties))).toEqual(problems);
+  });
+
+  it.each<[string, object, object, string[]]>([
+    ["Expo's defaults", {}, { CFBundleShortVersionString: '1.0.0', CFBundleVersion: '1' }, []],
+    [
+      'a version and a build number',
+      { version: '2.3.4', ios: { buildNumber: '12' } },
+      { CFBundleShortVersionString: '2.3.4', CFBundleVersion: '12' },
+      [],
+    ],
+    [
+      'a build number that did not reach the project',
+      { version: '2.3.4', ios: { buildNumber: '12' } },
+      { CFBundleShortVersionString: '2.3.4', CFBundleVersion: '1' },
+      ['CFBundleVersion is "1", not "12"'],
+    ],
+  ])('versions: %s', async (_case, config, info, problems) => {
+    expect(await versions.run(projectWith('', {}, info, config))).toEqual(problems);
+  });
+});
+
 describe('the iOS usage-description check', () => {
   const usages = check(IOS_CHECKS, 'iOS: the camera and microphone usage descriptions alone');
   const texts = {
@@ -232,52 +460,239 @@ describe('the iOS usage-description check', () => {
   });
 });
 
+type Rgb = [number, number, number];
+const RED: Rgb = [200, 30, 30];
+/** A square PNG of one colour, with an alpha channel only when asked. */
+const solid = (size: number, [r, g, b]: Rgb, { alpha = false } = {}): Promise<Buffer> =>
+  sharp({
+    create: { width: size, height: size, channels: alpha ? 4 : 3, background: { r, g, b } },
+  })
+    .png()
+    .toBuffer();
+/** A square PNG of `ink` in a square filling the middle half, on transparency. */
+const mark = (size: number, [r, g, b]: Rgb): Promise<Buffer> =>
+  sharp({ create: { width: size, height: size, channels: 4, background: CLEAR } })
+    .composite([
+      {
+        input: {
+          create: { width: size / 2, height: size / 2, channels: 4, background: { r, g, b } },
+        },
+        gravity: 'centre',
+      },
+    ])
+    .png()
+    .toBuffer();
+const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
+
 describe('the iOS app-icon check', () => {
   const appIcon = check(IOS_CHECKS, "iOS: the app icon is the config's");
-  type Rgb = [number, number, number];
-  const RED: Rgb = [200, 30, 30];
-  /** A square PNG of one colour, with an alpha channel only when asked. */
-  const png = (size: number, [r, g, b]: Rgb, { alpha = false } = {}) => {
-    const picture = new PNG({ width: size, height: size });
-    for (let at = 0; at < picture.data.length; at += 4) {
-      picture.data.set([r, g, b, 255], at);
-    }
-    return PNG.sync.write(picture, { colorType: alpha ? 6 : 2 });
-  };
-  const projectWith = (prebuilt: Uint8Array, config: object = { icon: './assets/icon.png' }) =>
+  const projectWith = async (prebuilt: Promise<Buffer>, config: object = { icon: './icon.png' }) =>
     projectOf(
       {
         'ios/Acme/AppDelegate.swift': '',
         'ios/Acme.xcodeproj/project.pbxproj': pbxproj(''),
-        'ios/Acme/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png': prebuilt,
-        'assets/icon.png': png(4, RED),
+        'ios/Acme/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png': await prebuilt,
+        'icon.png': await solid(1024, RED),
       },
       config,
     );
 
-  it.each<[string, Uint8Array, string[]]>([
-    ["the config's picture", png(4, RED), []],
-    ["the config's picture redrawn a level off", png(4, [201, 31, 29]), []],
+  it.each<[string, () => Promise<Buffer>, string[]]>([
+    ["the config's picture", () => solid(1024, RED), []],
+    ["the config's picture redrawn a level off", () => solid(1024, [201, 31, 29]), []],
     [
       // What prebuild draws when the config names no icon.
       'another picture',
-      png(4, [255, 255, 255]),
-      ["the app icon is not the config's (a mean difference of 168.3 in 255)"],
+      () => solid(1024, [255, 255, 255]),
+      ["the app icon is not the config's (a mean difference of 126.3 in 255)"],
     ],
-    ['the picture at another size', png(8, RED), ["the app icon is 8x8 pixels, the config's 4x4"]],
+    [
+      'the picture at another size',
+      () => solid(512, RED),
+      ['the app icon is 512x512 pixels, not 1024x1024'],
+    ],
     [
       'the picture with an alpha channel',
-      png(4, RED, { alpha: true }),
+      () => solid(1024, RED, { alpha: true }),
       ['the app icon has an alpha channel'],
     ],
   ])('%s', async (_case, prebuilt, problems) => {
-    expect(await appIcon.run(projectWith(prebuilt))).toEqual(problems);
+    expect(await appIcon.run(await projectWith(prebuilt()))).toEqual(problems);
   });
 
-  it('fails when the config names no icon', async () => {
-    expect(await appIcon.run(projectWith(png(4, RED), {}))).toEqual([
-      'the config names no app icon',
+  it.each<[string, object, string]>([
+    ['no icon', {}, 'the config names no app icon'],
+    ['an icon the prebuild did not copy', { icon: './icon.png' }, 'the prebuild made no app icon'],
+  ])('fails when the config names %s', async (_case, config, problem) => {
+    const project = await projectWith(solid(1024, RED), config);
+    rmSync(project.iosApp('Images.xcassets'), { recursive: true });
+    expect(await appIcon.run(project)).toEqual([problem]);
+  });
+});
+
+describe('the Android adaptive-icon check', () => {
+  const adaptiveIcon = check(ANDROID_CHECKS, 'Android: an adaptive icon of the config');
+  const densities = { mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+  const launcher = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/iconBackground"/>
+  <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+  <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+  const config = {
+    android: {
+      adaptiveIcon: {
+        foregroundImage: './foreground.png',
+        monochromeImage: './monochrome.png',
+        backgroundColor: '#102030',
+      },
+    },
+  };
+  /** The layers as prebuild writes them, with `change` made to some of them. */
+  const projectWith = async ({
+    background = '#102030',
+    layer = (density: string, size: number, name: string): Promise<Buffer> | undefined =>
+      mark(size, name === 'foreground' ? RED : [255, 255, 255]),
+  } = {}) => {
+    const files: Record<string, string | Uint8Array> = {
+      'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml': launcher,
+      'android/app/src/main/res/values/colors.xml': `<resources><color name="iconBackground">${background}</color></resources>`,
+      'foreground.png': await mark(1024, RED),
+      'monochrome.png': await mark(1024, [255, 255, 255]),
+    };
+    for (const [density, size] of Object.entries(densities)) {
+      for (const name of ['foreground', 'monochrome']) {
+        const picture = await layer(density, size, name);
+        if (picture !== undefined) {
+          files[`android/app/src/main/res/mipmap-${density}/ic_launcher_${name}.webp`] = picture;
+        }
+      }
+    }
+    return projectOf(files, config);
+  };
+
+  it.each<[string, Parameters<typeof projectWith>[0], string[]]>([
+    ["the config's layers and colour", {}, []],
+    [
+      'another background colour',
+      { background: '#FFFFFF' },
+      ['the icon background colour is "#FFFFFF", not "#102030"'],
+    ],
+    [
+      // What prebuild draws when the config names no foreground: a picture of its own.
+      'another foreground',
+      {
+        layer: (_density, size, name) =>
+          name === 'foreground' ? solid(size, RED) : mark(size, [255, 255, 255]),
+      },
+      Object.keys(densities).map(
+        (density) =>
+          `mipmap-${density}/ic_launcher_foreground.webp is not the config's picture (a mean difference of 96.6 in 255)`,
+      ),
+    ],
+    [
+      'a layer at the wrong size',
+      {
+        layer: (density, size, name) =>
+          mark(
+            density === 'xxxhdpi' && name === 'monochrome' ? 192 : size,
+            name === 'foreground' ? RED : [255, 255, 255],
+          ),
+      },
+      ['mipmap-xxxhdpi/ic_launcher_monochrome.webp is 192x192 pixels, not 432x432'],
+    ],
+    [
+      'a density missing',
+      {
+        layer: (density, size, name) =>
+          density === 'hdpi'
+            ? undefined
+            : mark(size, name === 'foreground' ? RED : [255, 255, 255]),
+      },
+      [
+        'the prebuild made no mipmap-hdpi/ic_launcher_foreground.webp',
+        'the prebuild made no mipmap-hdpi/ic_launcher_monochrome.webp',
+      ],
+    ],
+  ])('%s', async (_case, change, problems) => {
+    expect(await adaptiveIcon.run(await projectWith(change))).toEqual(problems);
+  });
+});
+
+describe("the check that the config's icons are the business's", () => {
+  /** The config that names the icons made from `picture`, as app.config.ts names them. */
+  const configOf = (icons: ReturnType<typeof prepareBusinessIcons>, background = '#102030') => ({
+    icon: icons.icon,
+    android: {
+      adaptiveIcon: {
+        foregroundImage: icons.adaptiveForeground,
+        monochromeImage: icons.adaptiveMonochrome,
+        backgroundColor: background,
+      },
+    },
+    plugins: [['expo-splash-screen', { image: icons.splash, imageWidth: 160 }]],
+  });
+  const make = async (businessId: string, colour: Rgb) => {
+    const picture = join(root, 'businesses', businessId, 'icon.png');
+    mkdirSync(dirname(picture), { recursive: true });
+    writeFileSync(picture, await mark(1024, colour));
+    const request = { businessId, picture, background: '#102030', outputRoot: join(root, 'made') };
+    return { picture, icons: prepareBusinessIcons(request) };
+  };
+  const made = (business: string) => `made/${business}/`;
+
+  it("takes the icons made now from the business's picture", async () => {
+    const { icons } = await make('acme', RED);
+    expect(businessIconProblems(configOf(icons) as never, root)).toEqual([]);
+  });
+
+  it('names a committed icon', () => {
+    expect(businessIconProblems({ icon: './assets/icon.png' } as never, root)).toEqual([
+      'the app icon (assets/icon.png) is not one that config/business_icons.js made',
     ]);
+  });
+
+  it('names every picture made from an earlier state of the picture', async () => {
+    const { picture, icons } = await make('acme', RED);
+    writeFileSync(picture, await mark(1024, [30, 200, 30]));
+    const problems = businessIconProblems(configOf(icons) as never, root);
+    expect(problems).toHaveLength(4);
+    expect(problems[0]).toMatch(
+      new RegExp(
+        `^the app icon is ${made('acme')}\\w+/icon.png, not ${made('acme')}\\w+/icon.png, made from businesses/acme/icon.png$`,
+      ),
+    );
+  });
+
+  it.each<
+    [
+      string,
+      (
+        icons: ReturnType<typeof prepareBusinessIcons>,
+        other: ReturnType<typeof prepareBusinessIcons>,
+      ) => object,
+      RegExp,
+    ]
+  >([
+    [
+      "another business's foreground",
+      (icons, other) => {
+        const config = configOf(icons);
+        config.android.adaptiveIcon.foregroundImage = other.adaptiveForeground;
+        return config;
+      },
+      /^the adaptive icon's foreground is made\/roofer\/\w+\/adaptive_foreground.png, not made\/acme\//,
+    ],
+    [
+      'another background colour',
+      (icons) => configOf(icons, '#FFFFFF'),
+      /^the adaptive icon's background colour is "#FFFFFF", not "#102030"$/,
+    ],
+  ])('names %s', async (_case, change, problem) => {
+    const { icons } = await make('acme', RED);
+    const { icons: other } = await make('roofer', [30, 30, 200]);
+    const problems = businessIconProblems(change(icons, other) as never, root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
   });
 });
 

@@ -245,30 +245,35 @@ describe('fetchHomeService against a faulty server', () => {
   it.each([
     ['no charset', 'application/json'],
     ['charset utf-8', 'application/json; charset=utf-8'],
-  ])('writes one entry for 1 MiB of random bytes as JSON with %s', async (_case, contentType) => {
-    const server = await started(startFaultServer());
-    const body = Uint8Array.from(randomBytes(FETCH_BODY_LIMIT));
-    server.answerWith({
-      bytes: written({
-        status: 200,
-        headers: [['Content-Type', contentType]],
-        body,
-        framing: 'length',
-        chunkSizes: [1],
-      }),
-      splits: [],
-      pauseMs: 0,
-      ending: 'close',
-    });
-    const { record, entries } = await fetchOnce(server.origin);
-    expect(record).toBeNull();
-    expect(entries).toEqual([expect.stringMatching(/^Error occurred: (SyntaxError|TypeError): /)]);
-  });
+  ])(
+    'writes one entry for a body of random bytes as long as the limit, as JSON with %s',
+    async (_case, contentType) => {
+      const server = await started(startFaultServer());
+      const body = Uint8Array.from(randomBytes(FETCH_BODY_LIMIT));
+      server.answerWith({
+        bytes: written({
+          status: 200,
+          headers: [['Content-Type', contentType]],
+          body,
+          framing: 'length',
+          chunkSizes: [1],
+        }),
+        splits: [],
+        pauseMs: 0,
+        ending: 'close',
+      });
+      const { record, entries } = await fetchOnce(server.origin);
+      expect(record).toBeNull();
+      expect(entries).toEqual([
+        expect.stringMatching(/^Error occurred: (SyntaxError|TypeError): /),
+      ]);
+    },
+  );
 });
 
 describe('fetchHomeService against a hostile server', () => {
   const TOO_LARGE =
-    'Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there';
+    'Error occurred: Body larger than 16 MiB (16777216 bytes), the most that is read: reading stopped there';
   const KIB = new Uint8Array(1024).fill(0x20);
   const json = (encoding = '') =>
     `HTTP/1.1 200 OK\r\nContent-Type: application/json${encoding}\r\n`;
@@ -306,6 +311,19 @@ describe('fetchHomeService against a hostile server', () => {
     ServiceTime: RECORD.serviceHours,
   });
 
+  // The record's members beside a CMS's page object of some 4 MiB: an endpoint far larger than
+  // the record, as real ones are, yet nothing like an endless body.
+  const CMS_BLOCK = {
+    type: 'paragraph',
+    html: `<p>${'Rohrreinigung, Notdienst. '.repeat(38)}</p>`,
+  };
+  const cmsBody = JSON.stringify({
+    page: { slug: 'home', blocks: Array.from({ length: 4096 }, () => CMS_BLOCK) },
+    BrandName: 'Café',
+    ContactNo: RECORD.contactPhone,
+    ServiceTime: RECORD.serviceHours,
+  });
+
   it.each<[string, HostileAnswer, string]>([
     [
       'a body of exactly the limit',
@@ -315,6 +333,27 @@ describe('fetchHomeService against a hostile server', () => {
         body: () => [Buffer.from(recordBody.padEnd(FETCH_BODY_LIMIT - 1, ' '))],
       },
       'CafÃ©',
+    ],
+    [
+      'a body of some 4 MiB of declared length: the members beside a CMS page object',
+      {
+        head: `${json('; charset=utf-8')}Content-Length: ${Buffer.byteLength(cmsBody)}\r\n`,
+        body: () => [Buffer.from(cmsBody)],
+      },
+      'Café',
+    ],
+    [
+      'the same body without a length, in pieces until the server closes',
+      {
+        head: `${json('; charset=utf-8')}Connection: close\r\n`,
+        body: function* () {
+          const bytes = Buffer.from(cmsBody);
+          for (let start = 0; start < bytes.length; start += 64 * 1024) {
+            yield bytes.subarray(start, start + 64 * 1024);
+          }
+        },
+      },
+      'Café',
     ],
     [
       'a charset after 2,000 other header lines',

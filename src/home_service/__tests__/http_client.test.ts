@@ -123,9 +123,9 @@ describe('the expo/fetch client', () => {
     );
   });
 
-  describe('stops at the limit of 1 MiB', () => {
+  describe('stops at the limit of 16 MiB', () => {
     const TOO_LARGE = new ExchangeError(
-      'Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+      'Body larger than 16 MiB (16777216 bytes), the most that is read: reading stopped there',
     );
     const half = new Uint8Array(FETCH_BODY_LIMIT / 2);
 

@@ -1,13 +1,17 @@
 import { decideNavigation, type NavigationDecision, uriScheme } from '../navigation_policy';
 
-// How a navigation was asked for: where, and whether a tap led to it.
+// How a navigation was asked for: where, and whether a tap led to it. A window is always one
+// that a tap opened (the web view reports no other); what varies is whether its navigation
+// itself followed the tap.
 const ASKED = {
   'tapped in the page': { isTopFrame: true, followsTap: true, opensWindow: false },
   'by a script of the page': { isTopFrame: true, followsTap: false, opensWindow: false },
   'tapped in a frame': { isTopFrame: false, followsTap: true, opensWindow: false },
   'by a script of a frame': { isTopFrame: false, followsTap: false, opensWindow: false },
   'as a tapped window': { isTopFrame: true, followsTap: true, opensWindow: true },
-  'as a window no tap opened': { isTopFrame: true, followsTap: false, opensWindow: true },
+  // A payment widget's: tap "Pay", the widget asks its server, then sets the window's location
+  // 3 s after the tap.
+  'as a window a script fills later': { isTopFrame: true, followsTap: false, opensWindow: true },
 } as const;
 type Asked = keyof typeof ASKED;
 const ALL_WAYS = Object.keys(ASKED) as Asked[];
@@ -27,14 +31,16 @@ const FRAMES: readonly Asked[] = ['tapped in a frame', 'by a script of a frame']
 
 describe('decideNavigation', () => {
   it.each([
-    // Web pages: anywhere, but a new window only when a tap opened it.
-    ['https://acme.example/contact', only(['as a window no tap opened'], 'drop', 'load')],
-    ['HTTP://ACME.EXAMPLE/', only(['as a window no tap opened'], 'drop', 'load')],
+    // Web pages: anywhere, a window's too, however late its script sends it there.
+    ['https://acme.example/contact', only(ALL_WAYS, 'load')],
+    ['HTTP://ACME.EXAMPLE/', only(ALL_WAYS, 'load')],
+    ['https://pay.example/checkout?session=7f', only(ALL_WAYS, 'load')],
     // The documents that pages make: in frames only, never in place of the site.
     ['about:blank', only(FRAMES, 'load')],
     ['data:text/html,<p>hi</p>', only(FRAMES, 'load')],
     ['blob:https://acme.example/6f', only(FRAMES, 'load')],
-    // Other apps' links: on a tap in the page or in a window it opened.
+    // Other apps' links: only on a tap at that moment, in the page or in a window; never from
+    // a window that a script sends there later.
     ['tel:+15550100', only(TAPPED, 'open externally')],
     ['TEL:911', only(TAPPED, 'open externally')],
     ['mailto:office@acme.example?subject=Quote', only(TAPPED, 'open externally')],

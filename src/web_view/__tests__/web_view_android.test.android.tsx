@@ -40,8 +40,9 @@ it('reports the whole percent the platform gave, for every percent', () => {
 });
 
 describe('a new window', () => {
-  // The patch asks the app about a tapped window's page as a tapped navigation of the one view,
-  // marked as a new window's; no window comes at all for one that no tap opened.
+  // The patch asks the app about a tapped window's page as a navigation of the one view, marked
+  // as a new window's and as tapped when the tap started it or its own request was tapped; no
+  // window comes at all for one that no tap opened.
   const windowPage = (url: string, hasGesture = true) =>
     webViewMock.shouldStart({ url, isForMainFrame: true, hasGesture, isNewWindow: true });
 
@@ -66,11 +67,17 @@ describe('a new window', () => {
     expect(webViewMock.mounts()).toBe(1);
   });
 
-  it('loads nothing for a window that no tap opened', () => {
-    renderSite();
-    expect(windowPage('https://ads.example/win', false)).toBe(false);
-    expect(webViewMock.loads()).toEqual(['https://acme.example']);
-  });
+  it.each(['https://pay.example/checkout?session=7f', 'http://booking.example/slot/9'])(
+    'loads %j, which a script sends a tapped window to seconds after the tap, in the same web view',
+    (url) => {
+      // A payment or booking widget: tap "Pay", the widget asks its server, then sets the
+      // window's location, when the native side no longer tells the navigation as tapped.
+      renderSite();
+      expect(windowPage(url, false)).toBe(true);
+      expect(webViewMock.loads()).toEqual(['https://acme.example', url]);
+      expect(webViewMock.mounts()).toBe(1);
+    },
+  );
 
   it.each([
     'tel:+15550100',
@@ -80,6 +87,18 @@ describe('a new window', () => {
     renderSite();
     expect(windowPage(url)).toBe(true);
     expect(webViewMock.loads()).toEqual(['https://acme.example', url]);
+  });
+
+  it.each([
+    'tel:+15550100',
+    'market://details?id=com.acme',
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+  ])('opens nothing for a tapped window’s %j that the native side tells as untapped', (url) => {
+    // A script's navigation of a window that a tap opened a while before (the same widget,
+    // sending its window to an app 3 s after the tap): no app without a tap at that moment.
+    renderSite();
+    expect(windowPage(url, false)).toBe(false);
+    expect(webViewMock.loads()).toEqual(['https://acme.example']);
   });
 
   it.each(['about:blank', 'javascript:void(0)', 'data:text/html,<p>hi</p>'])(

@@ -113,6 +113,42 @@ describe('a web view whose content process has gone', () => {
     expect(webViewMock.loads()).toEqual([SITE, `${SITE}/a`, `${SITE}/b`, `${SITE}/c`]);
   });
 
+  describe('when a page loads and then ends each process it gets', () => {
+    // The clock the recovery reads, moved by the test alone.
+    let now: number;
+    let clock: jest.SpyInstance;
+    beforeEach(() => {
+      now = 1_000_000;
+      clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => clock.mockRestore());
+
+    /** Ten rounds of the page finishing and its process ending, `apart` ms after the one before. */
+    function tenEnds(apart: number) {
+      renderSite();
+      for (let end = 1; end <= 10; end += 1) {
+        webViewMock.fire('onLoad', { url: `${SITE}/video` });
+        now += apart;
+        processEnds(`${SITE}/video`);
+      }
+    }
+
+    it.each([
+      // How far apart the ends come, and the loads that follow the app's own.
+      ['all within a second', 1_000, [`${SITE}/video`, `${SITE}/video`, `${SITE}/video`, SITE]],
+      [
+        'each 59 s after the one before',
+        59_000,
+        [`${SITE}/video`, `${SITE}/video`, `${SITE}/video`, SITE],
+      ],
+      ['each a minute after the one before', 60_000, Array(10).fill(`${SITE}/video`)],
+    ])('with the ends %s, shows the page again only while they come slowly', (_, apart, after) => {
+      tenEnds(apart);
+      expect(webViewMock.loads()).toEqual([SITE, ...after]);
+      expect(webViewMock.mounts()).toBe(1 + after.length);
+    });
+  });
+
   it('is not replaced again by a late report from the web view it was', () => {
     renderSite();
     webViewMock.fire('onLoad', { url: `${SITE}/services` });

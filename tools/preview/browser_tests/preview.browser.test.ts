@@ -3,7 +3,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import statusIconGlyphs from '../../../assets/fonts/status_icons.json';
+import { DEMO_HOME_SERVICE } from '../../../demo/server';
+import { HomeService } from '../../../models/configuration';
 import { FETCH_BODY_LIMIT } from '../../../src/home_service';
+import { narrowPhoneFit, titleTextWidth } from '../../endpoint_checker/status_row_note';
 
 import { PREVIEW_APP_NAME, startPreviewHarness, type PreviewHarness } from './preview_harness';
 import type { EndpointAnswer } from './test_site';
@@ -122,13 +125,13 @@ describe('service status title', () => {
   });
 
   it.each([
-    ['shows the record from a body that unpacks to exactly 1 MiB', 0, RECORD.BrandName, []],
+    ['shows the record from a body that unpacks to exactly 16 MiB', 0, RECORD.BrandName, []],
     [
       'shows "No data" and writes one entry for a body that unpacks to a byte more',
       1,
       'No data',
       [
-        'Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+        'Error occurred: Body larger than 16 MiB (16777216 bytes), the most that is read: reading stopped there',
       ],
     ],
   ])('%s', async (_case, pastLimit, shown, entries) => {
@@ -182,7 +185,10 @@ describe('the status row on a phone-wide screen', () => {
   };
 
   /** Each text of the row as laid out: on one line or not, cut or whole, and where it ends. */
-  async function rowTexts(app: Page, record: typeof RECORD) {
+  async function rowTexts(
+    app: Page,
+    record: { BrandName: string; ContactNo: string; ServiceTime: string },
+  ) {
     await app.getByLabel('Phone').waitFor();
     // The row fits itself once it has measured its texts: wait until it no longer changes.
     await app.waitForFunction(
@@ -234,6 +240,96 @@ describe('the status row on a phone-wide screen', () => {
       expect(brand?.cut).toBe(true);
     },
   );
+
+  // Hours in Hebrew with digits, in Arabic with Arabic-Indic digits: mixed texts keep their order.
+  it.each([
+    [
+      'an Arabic',
+      {
+        BrandName: 'خدمات السباكة والتدفئة المنزلية في الرياض',
+        ContactNo: '+966 11 234 5678',
+        ServiceTime: 'السبت–الخميس ٨ص–٦م',
+      },
+    ],
+    [
+      'a Hebrew',
+      {
+        BrandName: 'שירותי אינסטלציה וחימום לבית בתל אביב',
+        ContactNo: '03-123-4567',
+        ServiceTime: 'א׳–ה׳ 8:00–18:00',
+      },
+    ],
+    ['a long Latin', LONG],
+  ])('at 360 px keeps the first word of %s brand, cut at its own end', async (_, record) => {
+    harness.site.answerEndpoint(utf8Json(record));
+    const app = await openApp('own', { width: 360, height: 800 });
+    await rowTexts(app, record);
+
+    const brand = await app.evaluate((text) => {
+      const element = Array.from(document.querySelectorAll('[dir="auto"]')).find(
+        (candidate) =>
+          candidate.textContent === text && candidate.closest('[aria-hidden="true"]') === null,
+      ) as HTMLElement;
+      const box = element.getBoundingClientRect();
+      const words = text.split(' ');
+      /** Whether the characters from `start` to `end` are drawn inside the element's box. */
+      const shows = (start: number, end: number) => {
+        const range = document.createRange();
+        range.setStart(element.firstChild!, start);
+        range.setEnd(element.firstChild!, end);
+        const drawn = range.getBoundingClientRect();
+        return drawn.left >= box.left - 0.5 && drawn.right <= box.right + 0.5;
+      };
+      return {
+        cut: element.scrollWidth > element.clientWidth,
+        firstWordShows: shows(0, words[0]!.length),
+        lastWordShows: shows(text.length - words.at(-1)!.length, text.length),
+      };
+    }, record.BrandName);
+
+    expect(brand).toEqual({ cut: true, firstWordShows: true, lastWordShows: false });
+  });
+
+  // check-endpoint measures the row in Roboto, Android's system font: the preview draws its top
+  // bar in it too, so that both cut the same texts, as the phone does.
+  it.each([
+    ['the demo record', DEMO_HOME_SERVICE],
+    ['a long record', LONG],
+    [
+      'a record of accented and Cyrillic text',
+      {
+        BrandName: 'Çàfé Électricité Ünd Söhne',
+        ContactNo: '+49 30 1234567',
+        ServiceTime: 'Пн–Пт 8–18',
+      },
+    ],
+  ])('at 360 px cuts what check-endpoint says it cuts: %s', async (_, record) => {
+    harness.site.answerEndpoint(utf8Json(record));
+    const app = await openApp('own', { width: 360, height: 800 });
+
+    const texts = await rowTexts(app, record);
+
+    const fit = narrowPhoneFit(
+      new HomeService(record.BrandName, record.ContactNo, record.ServiceTime),
+    );
+    const cut = [...(texts[0]?.cut ? ['brand'] : []), ...(texts[2]?.cut ? ['hours'] : [])];
+    expect(cut).toEqual(fit.cut);
+    expect(texts[1]?.cut).toBe(false);
+    // Each text as wide, on one line, as the checker measures it.
+    const widths = await app.evaluate(
+      (wanted) =>
+        wanted.map((text) => {
+          const copy = Array.from(
+            document.querySelectorAll('[aria-hidden="true"] [dir="auto"]'),
+          ).find((candidate) => candidate.textContent === text) as HTMLElement;
+          return copy.getBoundingClientRect().width;
+        }),
+      [record.BrandName, record.ContactNo, record.ServiceTime],
+    );
+    [record.BrandName, record.ContactNo, record.ServiceTime].forEach((text, index) => {
+      expect(widths[index]).toBeCloseTo(titleTextWidth(text), 0);
+    });
+  });
 
   it.each([360, 412])('at %d px shows a short record whole', async (width) => {
     harness.site.answerEndpoint(

@@ -352,7 +352,7 @@ describe('the site checker against a hostile site', () => {
       expect(status).toBe(1);
       expect(out).toEqual(
         expect.arrayContaining([
-          '  Error occurred: Body larger than 1 MiB (1048576 bytes), the most that is read: reading stopped there',
+          '  Error occurred: Body larger than 16 MiB (16777216 bytes), the most that is read: reading stopped there',
           'The top bar would show: No data',
           '  Read: the first 16 MiB (16777216 bytes) of the body; the rest was not read, and the findings cover that start alone.',
         ]),

@@ -2,12 +2,12 @@
 // of how a phone's web view reads a page, a page that has it and one that does not, and which
 // reading found what. The test certificate is trusted as a web team trusts its own, through
 // NODE_EXTRA_CA_CERTS (npm run test:browser sets it), which the browser reading passes on.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import path, { resolve } from 'node:path';
 
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { deferred } from '../../../test_support/deferred';
 import {
@@ -528,12 +528,16 @@ describe('the site checker drawing the home page in the app', () => {
   const PAGE_GREEN = { red: 0x00, green: 0xa0, blue: 0x40 };
   type Colour = typeof BAR;
 
-  /** What the picture shows: its size in pixels, and where in its top bar each colour lies. */
-  function readPicture(file: string) {
-    const png = PNG.sync.read(readFileSync(file));
+  /** What the PNG shows: its size in pixels, and where in its top bar each colour lies. */
+  async function readPicture(file: string) {
+    const { data, info } = await sharp(file)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const png = { width: info.width, height: info.height };
     const at = (x: number, y: number): Colour => {
-      const i = (y * png.width + x) * 4;
-      return { red: png.data[i]!, green: png.data[i + 1]!, blue: png.data[i + 2]! };
+      const i = (y * png.width + x) * 3;
+      return { red: data[i]!, green: data[i + 1]!, blue: data[i + 2]! };
     };
     const near = (a: Colour, b: Colour) =>
       Math.abs(a.red - b.red) + Math.abs(a.green - b.green) + Math.abs(a.blue - b.blue) <= 6;
@@ -616,7 +620,7 @@ describe('the site checker drawing the home page in the app', () => {
         expect(out.at(-2)).toMatch(
           /^Screenshot: .*shot\.png \(\d+×\d+ pixels\), the home page on a phone \d+ logical pixels wide under the app's top bar\.$/,
         );
-        const picture = readPicture(file);
+        const picture = await readPicture(file);
         expect(picture).toMatchObject(expected as object);
         // "No data" is a short text near the start of the bar.
         if (endpoint.status !== 200) {
@@ -655,7 +659,7 @@ describe('the site checker drawing the home page in the app', () => {
       try {
         const file = path.join(dir, 'shot.png');
         await check('--screenshot', file, origin);
-        const picture = readPicture(file);
+        const picture = await readPicture(file);
         // The row keeps within its slot, which ends 4 logical pixels before the bar's end.
         expect(picture).toMatchObject({
           icons: true,

@@ -1,6 +1,7 @@
 package android.view;
 
 import android.content.Context;
+import android.os.SystemClock;
 import java.util.ArrayList;
 import java.util.List;
 
@@ -18,6 +19,19 @@ public class View {
   /** What was posted to this view's thread, not yet run. */
   public final List<Runnable> posted = new ArrayList<>();
 
+  /** What was posted to run later, with the uptime it falls due at, not yet run. */
+  public final List<Delayed> delayed = new ArrayList<>();
+
+  public static final class Delayed {
+    public final Runnable action;
+    public final long dueAt;
+
+    Delayed(Runnable action, long dueAt) {
+      this.action = action;
+      this.dueAt = dueAt;
+    }
+  }
+
   public View(Context context) {
     this.context = context;
   }
@@ -28,6 +42,17 @@ public class View {
 
   public boolean post(Runnable action) {
     posted.add(action);
+    return true;
+  }
+
+  public boolean postDelayed(Runnable action, long delayMillis) {
+    delayed.add(new Delayed(action, SystemClock.uptimeMillis() + delayMillis));
+    return true;
+  }
+
+  public boolean removeCallbacks(Runnable action) {
+    posted.removeIf(each -> each == action);
+    delayed.removeIf(each -> each.action == action);
     return true;
   }
 

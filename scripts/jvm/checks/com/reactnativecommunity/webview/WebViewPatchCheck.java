@@ -8,6 +8,8 @@ import android.content.Intent;
 import android.net.Uri;
 import android.net.http.SslError;
 import android.os.Message;
+import android.os.SystemClock;
+import android.view.View;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.SslErrorHandler;
 import android.webkit.WebResourceRequest;
@@ -19,6 +21,7 @@ import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
 import harness.Checks;
 import java.util.ArrayList;
+import java.util.Comparator;
 import java.util.List;
 import java.util.Map;
 import java.util.function.Function;
@@ -105,6 +108,32 @@ public final class WebViewPatchCheck {
     posted.forEach(Runnable::run);
   }
 
+  /** Moves the clock on by `millis`; runs what the shown view has due by then, and what that posts. */
+  static void passTime(long millis) {
+    SystemClock.advance(millis);
+    final List<View.Delayed> due = new ArrayList<>();
+    for (View.Delayed each : shown.delayed) {
+      if (each.dueAt <= SystemClock.uptimeMillis()) {
+        due.add(each);
+      }
+    }
+    due.sort(Comparator.comparingLong(each -> each.dueAt));
+    shown.delayed.removeAll(due);
+    due.forEach(each -> each.action.run());
+    runPosted();
+  }
+
+  /** What the app was told of each navigation: its URL and whether it was tapped. */
+  static List<Object> toldOfNavigations() {
+    final List<Object> told = new ArrayList<>();
+    for (Event<?> event : EventDispatcher.dispatched) {
+      expectEqual("topShouldStartLoadWithRequest", event.getEventName(), "event");
+      final Map<String, Object> payload = event.payload().toHashMap();
+      told.add(List.of(payload.get("url"), payload.get("hasGesture")));
+    }
+    return told;
+  }
+
   static Intent intentTo(String data, String pkg) {
     return new Intent(Intent.ACTION_VIEW, data == null ? null : Uri.parse(data)).setPackage(pkg);
   }
@@ -161,6 +190,52 @@ public final class WebViewPatchCheck {
       expectEqual(List.of(), shown.loads, "loads in the shown view without the app");
     });
 
+    final Object[][] windowNavigations = {
+        // How long after the tap the window navigates, to what, whether its own request is
+        // tapped, and whether the app is told that it was.
+        {0L, "https://acme.example/book", false, true},
+        {0L, SCAN, false, true},
+        {900L, "market://details?id=com.acme", false, true},
+        {1000L, "market://details?id=com.acme", false, false},
+        {4000L, SCAN, false, false},
+        {4000L, "https://acme.example/book", false, false},
+        {4000L, "tel:+15550100", true, true},
+    };
+    for (Object[] row : windowNavigations) {
+      final String url = (String) row[1];
+      final boolean ownTap = (boolean) row[2];
+      checks.check("a tapped window's navigation " + row[0] + " ms on to " + url + (ownTap ? ", itself tapped," : "")
+          + " is told as " + ((boolean) row[3] ? "tapped" : "untapped") + ", and the window goes", () -> {
+        final WebView window = openWindow(true);
+        passTime((long) row[0]);
+        expectEqual(false, window.destroyed, "destroyed before it navigated");
+        final WebViewClient client = window.getWebViewClient();
+        expectEqual(true, client.shouldOverrideUrlLoading(window, request("GET", url, true, ownTap)),
+            "the window's own load stopped");
+        // A window has one navigation: what a script sends it next is stopped and not told.
+        expectEqual(true, client.shouldOverrideUrlLoading(window, request("GET", "tel:+15550199", true, true)),
+            "its next load stopped");
+        runPosted();
+        expectEqual(true, window.destroyed, "destroyed");
+        expectEqual(List.of(List.of(url, row[3])), toldOfNavigations(), "what the app is told");
+        expectEqual(0, shown.delayed.size(), "what waits on the shown view");
+        // Only the app's yes (goAhead) opens another app.
+        expectEqual(List.of(), phone.started, "apps started");
+      });
+    }
+
+    checks.check("a tapped window that does not navigate within 5 s is destroyed, and the app told nothing", () -> {
+      final WebView window = openWindow(true);
+      passTime(4999);
+      expectEqual(false, window.destroyed, "destroyed after 4999 ms");
+      passTime(1);
+      expectEqual(true, window.destroyed, "destroyed after 5000 ms");
+      // What WebView still had on its way to the window is not told either.
+      expectEqual(true, window.getWebViewClient().shouldOverrideUrlLoading(window, request("GET", SCAN, true, true)),
+          "a late load stopped");
+      expectEqual(List.of(), events(), "events");
+    });
+
     checks.check("a form posted to a window never leaves the phone, and the window goes", () -> {
       final WebView window = openWindow(true);
       final WebViewClient client = window.getWebViewClient();
@@ -172,6 +247,7 @@ public final class WebViewPatchCheck {
       runPosted();
       expectEqual(true, window.destroyed, "destroyed");
       expectEqual(List.of(), events(), "events");
+      expectEqual(0, shown.delayed.size(), "what waits on the shown view");
     });
 
     checks.check("a window whose renderer goes is destroyed without ending the app", () -> {
@@ -183,6 +259,7 @@ public final class WebViewPatchCheck {
       });
       expectEqual(true, handled, "handled");
       expectEqual(true, window.destroyed, "destroyed");
+      expectEqual(0, shown.delayed.size(), "what waits on the shown view");
     });
 
     final Object[][] navigations = {
