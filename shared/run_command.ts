@@ -20,6 +20,15 @@ export interface CommandOptions {
    * and this is called.
    */
   readonly closeStdoutAfterFirstByte?: () => void;
+  /**
+   * Sends `signal` to the command once what it wrote to standard output satisfies `when`, or
+   * once `after` has settled.
+   */
+  readonly signal?: {
+    readonly signal: NodeJS.Signals;
+    readonly when?: (stdout: string) => boolean;
+    readonly after?: Promise<unknown>;
+  };
 }
 
 const PROJECT = join(__dirname, '..');
@@ -28,16 +37,27 @@ const PROJECT = join(__dirname, '..');
 export function runCommand(
   command: string,
   args: readonly string[],
-  { cwd = PROJECT, env = {}, closeStdoutAfterFirstByte }: CommandOptions = {},
+  { cwd = PROJECT, env = {}, closeStdoutAfterFirstByte, signal }: CommandOptions = {},
 ): Promise<CommandRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env } });
     let stdout = '';
     let stderr = '';
     let output = '';
+    let signalled = false;
+    const sendSignal = () => {
+      if (!signalled && signal !== undefined) {
+        signalled = true;
+        child.kill(signal.signal);
+      }
+    };
+    void signal?.after?.then(sendSignal, sendSignal);
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       output += chunk.toString();
+      if (signal?.when?.(stdout) === true) {
+        sendSignal();
+      }
       if (closeStdoutAfterFirstByte !== undefined) {
         child.stdout.destroy();
         closeStdoutAfterFirstByte();

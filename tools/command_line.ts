@@ -9,13 +9,21 @@ import { originProblemMessage, siteOriginProblem } from '../config/site_origin_r
 import { ExitStatus, terminalSafeOutput, type ExitCode, type ToolOutput } from './command_output';
 
 /** What a checker was asked to do. */
-export interface OriginRequest<Switch extends string> {
+export interface OriginRequest<Switch extends string, Value extends string = never> {
   readonly origin: string;
   readonly json: boolean;
   /** How long to wait at most, in ms (--timeout takes seconds); for ever when undefined. */
   readonly timeoutMs?: number;
   /** The tool's own switches that were given. */
   readonly switches: ReadonlySet<Switch>;
+  /** The tool's own options that take a value, as given. */
+  readonly values: ReadonlyMap<Value, string>;
+}
+
+/** A tool's own options: switches, and options that take a value. */
+export interface ToolOptions<Switch extends string, Value extends string> {
+  readonly switches?: readonly Switch[];
+  readonly values?: readonly Value[];
 }
 
 /** The options every checker takes, as its --help lists them after its own. */
@@ -64,7 +72,7 @@ export function businessOrigin(
 }
 
 /** What follows a one-line complaint about the arguments. */
-const SEE_HELP = '(--help tells how to call it)';
+export const SEE_HELP = '(--help tells how to call it)';
 
 /**
  * The one line that says what parseArgs found wrong with a tool's arguments: the first sentence
@@ -82,10 +90,10 @@ export function argumentsProblem(error: unknown): string {
  * arguments. The origin follows the rule of a development build, so that a web team can check a
  * server on its own machine.
  */
-function readOriginRequest<Switch extends string>(
+function readOriginRequest<Switch extends string, Value extends string>(
   args: readonly string[],
-  switches: readonly Switch[] = [],
-): OriginRequest<Switch> | 'help' | string {
+  { switches = [], values: valued = [] }: ToolOptions<Switch, Value>,
+): OriginRequest<Switch, Value> | 'help' | string {
   let parsed;
   try {
     parsed = parseArgs({
@@ -95,6 +103,7 @@ function readOriginRequest<Switch extends string>(
         timeout: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
         ...Object.fromEntries(switches.map((name) => [name, { type: 'boolean' as const }])),
+        ...Object.fromEntries(valued.map((name) => [name, { type: 'string' as const }])),
       },
       allowPositionals: true,
     });
@@ -131,12 +140,18 @@ function readOriginRequest<Switch extends string>(
     json: values.json === true,
     timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
     switches: new Set(switches.filter((name) => values[name] === true)),
+    values: new Map(
+      valued.flatMap((name) => {
+        const value = values[name];
+        return typeof value === 'string' ? [[name, value] as const] : [];
+      }),
+    ),
   };
 }
 
 /** A checker's work on a usable request, writing to a terminal-safe output. */
-export type OriginCheck<Switch extends string> = (
-  request: OriginRequest<Switch>,
+export type OriginCheck<Switch extends string, Value extends string = never> = (
+  request: OriginRequest<Switch, Value>,
   safe: ToolOutput,
 ) => Promise<ExitCode>;
 
@@ -146,14 +161,14 @@ export type OriginCheck<Switch extends string> = (
  * with 0. Unusable arguments are told in one line on standard error, nothing runs, and the exit
  * status is 2.
  */
-export function runOriginCheck<Switch extends string = never>(
+export function runOriginCheck<Switch extends string = never, Value extends string = never>(
   args: readonly string[],
   output: ToolOutput,
-  { usage, switches = [] }: { readonly usage: readonly string[]; readonly switches?: Switch[] },
-  check: OriginCheck<Switch>,
+  { usage, ...options }: { readonly usage: readonly string[] } & ToolOptions<Switch, Value>,
+  check: OriginCheck<Switch, Value>,
 ): Promise<ExitCode> {
   const safe = terminalSafeOutput(output);
-  const request = readOriginRequest(args, switches);
+  const request = readOriginRequest(args, options);
   if (request === 'help') {
     usage.forEach((line) => safe.out(line));
     return Promise.resolve(ExitStatus.ok);

@@ -2,6 +2,7 @@
 // one meaning in every tool, text from a server printed so that it cannot drive the terminal,
 // one exact JSON line for scripts, a reader that stops early (`| head -c1`), and waiting that
 // says so and can be cut short.
+import { constants } from 'node:os';
 
 /** The exit statuses of the tools, the same in each. */
 export const ExitStatus = {
@@ -23,13 +24,19 @@ export interface ToolOutput {
   readonly err: (line: string) => void;
 }
 
-// What a terminal may act on or that reorders what it shows: C0 controls (escape among them,
-// line breaks too, as a line is one line), DEL and C1 controls, and the bidirectional marks,
-// embeddings, overrides and isolates, with the line and paragraph separators.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+// What a terminal may act on, that reorders what it shows or that it does not show at all: C0
+// controls (escape among them, line breaks too, as a line is one line), DEL and C1 controls, the
+// line and paragraph separators, and every format character: the bidirectional marks,
+// embeddings, overrides and isolates, the byte order mark, zero-width spaces and joiners, the
+// soft hyphen, the word joiner and the invisible operators, and the tag characters.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\p{Cf}]/gu;
 
+/** The character as JSON's escapes, one for each UTF-16 code unit (two past U+FFFF). */
 const escaped = (character: string) =>
-  `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  Array.from(
+    { length: character.length },
+    (_, i) => `\\u${character.charCodeAt(i).toString(16).padStart(4, '0')}`,
+  ).join('');
 
 /**
  * `text` with each character a terminal could act on written out as `\u001b` and the like.
@@ -73,7 +80,7 @@ function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
  * Ends the process with `status` once what was written has gone out, even while a fetch that
  * was given up on still holds a connection.
  */
-export function exitOnceWritten(status: ExitCode): void {
+export function exitOnceWritten(status: number): void {
   let pending = 2;
   const written = () => {
     pending -= 1;
@@ -83,6 +90,55 @@ export function exitOnceWritten(status: ExitCode): void {
   };
   process.stdout.write('', written);
   process.stderr.write('', written);
+}
+
+/** The signals that stop a tool: Ctrl-C, a CI that cancels the run, a closed terminal. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** How a tool's --help tells the exit statuses of a stop by signal. */
+export const SIGNAL_STATUSES = `128 + the signal's number when ${STOP_SIGNALS.join(', ').replace(/, (?=\w+$)/, ' or ')} stopped it (${STOP_SIGNALS.map(
+  (signal) => `${128 + constants.signals[signal]}`,
+).join(', ')}), with no verdict.`;
+
+/** What a tool started that must not outlive it (a browser); each is stopped when it is. */
+export interface Children {
+  readonly add: (stop: () => Promise<void>) => void;
+}
+
+/**
+ * Runs a tool as the process: its lines on the process's own output, then its exit status. On
+ * SIGINT, SIGTERM or SIGHUP it says no more (a verdict from a cut-short check would be a lie),
+ * stops the children it was given, and exits with 128 + the signal's number, as a shell reports
+ * a process that the signal ended, so that a cancelled run never counts as a pass. A second
+ * signal while the children stop ends it at once.
+ */
+export function runAsProcess(
+  run: (output: ToolOutput, children: Children) => Promise<number>,
+): void {
+  const own = processOutput();
+  const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    const status = 128 + constants.signals[signal];
+    if (stopping) {
+      process.exit(status);
+    }
+    stopping = true;
+    void Promise.allSettled(stops.map((stop) => stop())).then(() => exitOnceWritten(status));
+  };
+  STOP_SIGNALS.forEach((signal) => process.on(signal, onSignal));
+  const quiet = (write: (line: string) => void) => (line: string) => {
+    if (!stopping) {
+      write(line);
+    }
+  };
+  void run({ out: quiet(own.out), err: quiet(own.err) }, { add: (stop) => stops.push(stop) }).then(
+    (status) => {
+      if (!stopping) {
+        exitOnceWritten(status);
+      }
+    },
+  );
 }
 
 /** After this long without an outcome a tool says that it is still waiting. */

@@ -11,11 +11,15 @@ export const ENDPOINT_PATH = '/api/homeservice';
 
 /** Told what the fetch saw on its way, for tools that check an endpoint; it changes nothing. */
 export interface FetchObserver extends ExchangeObserver {
-  /** The last answer, once its body has been read in full; headers as the exchange joined them. */
+  /**
+   * The last answer, once its body has been read in full; headers as the exchange joined them,
+   * and the body's bytes, to be read and not changed.
+   */
   readonly onAnswer?: (
     status: number,
     headers: HttpAnswer['headers'],
     bodyByteCount: number,
+    body: Uint8Array,
   ) => void;
   /** The charset parameter as sent (if any) and the decoder it chose; only for status 200. */
   readonly onCharset?: (charset: string | undefined, decoder: Charset) => void;
@@ -39,7 +43,7 @@ export async function fetchHomeService(
   const url = new URL(siteOrigin + ENDPOINT_PATH).href;
   try {
     const answer = await exchange(openClient, url, observer);
-    observer?.onAnswer?.(answer.status, answer.headers, answer.body.length);
+    observer?.onAnswer?.(answer.status, answer.headers, answer.body.length, answer.body);
     if (answer.status !== 200) {
       log('Failed to load data: ' + answer.status);
       return null;

@@ -12,6 +12,13 @@ describe('terminalSafe', () => {
       'Acme\\u202eLtd\\u2066x\\u2069',
     ],
     ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['a byte order mark', '\ufeff{"a":1}', '\\ufeff{"a":1}'],
+    [
+      'zero-width spaces, joiners and marks, the word joiner and a soft hyphen',
+      'A\u200bB\u200cC\u200dD\u2060E\u00adF',
+      'A\\u200bB\\u200cC\\u200dD\\u2060E\\u00adF',
+    ],
+    ['a tag character past U+FFFF, as its two code units', 'a\u{e0041}b', 'a\\udb40\\udc41b'],
     ['letters, dashes and emoji, kept as they are', 'Café – 水道 🔧', 'Café – 水道 🔧'],
   ])('writes %s', (_case, text, shown) => {
     expect(terminalSafe(text)).toBe(shown);
@@ -20,9 +27,9 @@ describe('terminalSafe', () => {
 
 describe('terminalSafe on a line of JSON', () => {
   it('gives one line that reads back to the exact value, with nothing a terminal acts on', () => {
-    const value = { brand: '\u001b[31mAcme\u009b\u202e', log: ['a\nb'] };
+    const value = { brand: '\u001b[31mAcme\u009b\u202e\ufeff\u{e0041}', log: ['a\nb'] };
     const line = terminalSafe(JSON.stringify(value));
-    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e\ufeff\u{e0041}]/u);
     expect(JSON.parse(line)).toEqual(value);
   });
 });

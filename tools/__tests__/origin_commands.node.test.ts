@@ -131,6 +131,51 @@ describe.each(COMMANDS)('$name', (command) => {
     expect(site.requests).toEqual([]);
   });
 
+  it.each<[string, string, Buffer, string, unknown]>([
+    [
+      'UTF-8 read as ISO-8859-1 for want of a charset',
+      'application/json',
+      Buffer.from(JSON.stringify({ BrandName: 'Café', ContactNo: '555', ServiceTime: '24/7' })),
+      '  brand: "CafÃ©" where UTF-8 gives "Café"',
+      [
+        {
+          id: 'utf-8-read-as-iso-8859-1',
+          fields: [{ field: 'brand', shown: 'CafÃ©', asUtf8: 'Café' }],
+        },
+      ],
+    ],
+    [
+      'a byte order mark before the JSON, quoted as an escape',
+      'application/json; charset=utf-8',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(RECORD_JSON)]),
+      '  Error occurred: SyntaxError: Unexpected token \'\\ufeff\', "\\ufeff{"BrandNa"... is not valid JSON',
+      [{ id: 'byte-order-mark', encoding: 'UTF-8' }],
+    ],
+  ])('notes, in what it says of the endpoint, %s', async (_case, type, body, line, notes) => {
+    const site = await started(
+      startRawServer((socket, head) =>
+        head.startsWith('GET /api/homeservice ')
+          ? socket.end(
+              Buffer.concat([
+                Buffer.from(
+                  `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+                ),
+                body,
+              ]),
+            )
+          : answerRaw(socket, workingAnswer(head)),
+      ),
+    );
+    const { out } = await check(site.origin);
+    expect(out).toContain(line);
+    expect(
+      out.filter((text) => text.startsWith('Note: ') && !text.includes('-pixel phone')),
+    ).toHaveLength(1);
+    expect(
+      command.endpointOf(JSON.parse((await check('--json', site.origin)).out.at(-1)!)),
+    ).toMatchObject({ notes });
+  });
+
   /**
    * A site whose every answer is a 404 with a 10-byte body: `first` of it goes out at once, the
    * rest when the test says so.
@@ -246,6 +291,27 @@ describe.each(COMMANDS)('$name', (command) => {
       SCRIPT_TIME,
     );
 
+    it.each<[NodeJS.Signals, number]>([
+      ['SIGINT', 130],
+      ['SIGTERM', 143],
+      ['SIGHUP', 129],
+    ])(
+      'stops on %s while the site holds its answers, exiting with %i and printing no verdict',
+      async (signal, status) => {
+        const silent = await started(startTcpServer(() => {}));
+        const fetching = `Fetching ${silent.origin}/api/homeservice as the app does.\n`;
+        // Node itself, with tsx as its loader: the tsx command relays SIGINT and SIGTERM to the
+        // script's process but not SIGHUP, which a terminal sends to the whole process group.
+        const outcome = await runCommand(
+          process.execPath,
+          ['--import', 'tsx', command.script, silent.origin],
+          { signal: { signal, when: (stdout) => stdout.includes(fetching) } },
+        );
+        expect(outcome).toEqual({ status, stdout: fetching, stderr: '' });
+      },
+      SCRIPT_TIME,
+    );
+
     it(
       'exits with 3 when --timeout runs out, though the site still holds the connections',
       async () => {
@@ -260,6 +326,34 @@ describe.each(COMMANDS)('$name', (command) => {
       SCRIPT_TIME,
     );
   });
+
+  it(
+    `stops the checker itself, not npm alone, when npm run ${command.name} gets SIGTERM`,
+    async () => {
+      // npm hands the signal to its script's process; a shell between them would drop it and
+      // leave the checker waiting on the site for ever.
+      const connected = deferred<void>();
+      const gone = deferred<void>();
+      const silent = await started(
+        startTcpServer((socket) => {
+          // Read, so that the client's end is seen.
+          socket.resume();
+          socket.once('close', () => gone.resolve());
+          connected.resolve();
+        }),
+      );
+      const outcome = await runCommand('npm', ['run', '-s', command.name, '--', silent.origin], {
+        signal: { signal: 'SIGTERM', after: connected.promise },
+      });
+      expect(outcome).toEqual({
+        status: 143,
+        stdout: expect.stringMatching(/^Fetching /),
+        stderr: '',
+      });
+      await gone.promise;
+    },
+    SCRIPT_TIME,
+  );
 
   it(
     `runs as npm run -s ${command.name} -- --json <origin>, printing the JSON line alone`,

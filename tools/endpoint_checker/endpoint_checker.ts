@@ -9,6 +9,7 @@ import {
 import {
   ExitStatus,
   gaveUpWaiting,
+  SIGNAL_STATUSES,
   waitPatiently,
   type CheckerTiming,
   type ExitCode,
@@ -20,6 +21,7 @@ import {
   endpointLines,
   endpointNarrator,
   fetchingLine,
+  fetchNotes,
   startEndpointFetch,
   waitingForEndpoint,
 } from './endpoint_report';
@@ -33,7 +35,8 @@ export const USAGE = [
   '  --verbose          tell each redirect, the final answer and the charset chosen',
   `Exit status: ${ExitStatus.ok} the app would show the record, ${ExitStatus.failed} it would show "No data",`,
   `${ExitStatus.unusableInput} the origin or the arguments are unusable (nothing is fetched),`,
-  `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...".`,
+  `${ExitStatus.timedOut} --timeout ran out while the app would still show "Loading...";`,
+  SIGNAL_STATUSES,
 ];
 
 /** Runs the checker on its command-line arguments and gives its exit status. */
@@ -69,15 +72,16 @@ async function checkEndpoint(
   const topBar = outcome === 'timed out' ? 'loading' : outcome.value;
   const fit = topBar === null || topBar === 'loading' ? undefined : narrowPhoneFit(topBar);
   const cut = fit?.cut ?? [];
+  const notes = fetchNotes(fetch, topBar);
   if (request.json) {
     safe.out(
-      JSON.stringify({ ...endpointJson(topBar, fetch.log), ...(cut.length > 0 && { cut }) }),
+      JSON.stringify({ ...endpointJson(topBar, fetch.log, notes), ...(cut.length > 0 && { cut }) }),
     );
   } else {
     if (topBar === 'loading') {
       safe.out(`${gaveUpWaiting(request.timeoutMs ?? 0)}.`);
     }
-    [...endpointLines(topBar, fetch.log), ...statusRowNoteLines(fit)].forEach((line) =>
+    [...endpointLines(topBar, fetch.log, notes), ...statusRowNoteLines(fit)].forEach((line) =>
       safe.out(line),
     );
   }

@@ -5,6 +5,13 @@ import type { HomeService } from '../../models/configuration';
 import { ENDPOINT_PATH, fetchHomeService, type FetchObserver } from '../../src/home_service';
 import { arrivedSoFar, shortened, SHOWN_TEXT_LENGTH, type WaitingFor } from '../command_output';
 
+import {
+  bodyTextNoteLines,
+  bodyTextNotes,
+  type BodyTextNote,
+  type ReadBody,
+} from './body_text_notes';
+
 /** What the top bar shows: the record, "No data" (null), or "Loading..." while the fetch runs. */
 export type TopBar = HomeService | null | 'loading';
 
@@ -16,23 +23,35 @@ export interface EndpointFetch {
   readonly record: Promise<HomeService | null>;
   /** Bytes of the last answer's body that have come so far; undefined before its head. */
   readonly bodyBytes: () => number | undefined;
+  /** The last answer's status and body, and the charset chosen, once it has been read. */
+  readonly read: () => ReadBody | undefined;
 }
 
 /** Starts the app's own fetch of `origin`'s endpoint, keeping its log entries. */
 export function startEndpointFetch(origin: string, observer: FetchObserver = {}): EndpointFetch {
   const log: string[] = [];
   let bodyBytes: number | undefined;
+  let read: ReadBody | undefined;
   const counting: FetchObserver = {
     ...observer,
     onBodyBytes: (count) => {
       bodyBytes = count;
       observer.onBodyBytes?.(count);
     },
+    onAnswer: (status, headers, bodyByteCount, body) => {
+      read = { status, body };
+      observer.onAnswer?.(status, headers, bodyByteCount, body);
+    },
+    onCharset: (sent, decoder) => {
+      read = read && { ...read, charset: { sent, decoder } };
+      observer.onCharset?.(sent, decoder);
+    },
   };
   return {
     log,
     record: fetchHomeService(origin, { log: (entry) => log.push(entry), observer: counting }),
     bodyBytes: () => bodyBytes,
+    read: () => read,
   };
 }
 
@@ -71,14 +90,30 @@ export function fetchingLine(origin: string): string {
   return `Fetching ${origin}${ENDPOINT_PATH} as the app does.`;
 }
 
-/** The endpoint's JSON: `{"record":…,"log":[…]}`, with `"pending":true` while loading. */
+/**
+ * The endpoint's JSON: `{"record":…,"log":[…]}`, with `"pending":true` while loading and the
+ * notes on the body's text where there are any.
+ */
 export type EndpointJson =
-  | { readonly record: RecordJson | null; readonly log: readonly string[] }
+  | {
+      readonly record: RecordJson | null;
+      readonly log: readonly string[];
+      readonly notes?: readonly BodyTextNote[];
+    }
   | { readonly record: null; readonly log: readonly string[]; readonly pending: true };
 
 type RecordJson = Pick<HomeService, 'brand' | 'contactPhone' | 'serviceHours'>;
 
-export function endpointJson(topBar: TopBar, log: readonly string[]): EndpointJson {
+/** What the fetch read, as the checkers note it once the top bar's outcome is known. */
+export function fetchNotes(fetch: EndpointFetch, topBar: TopBar): BodyTextNote[] {
+  return topBar === 'loading' ? [] : bodyTextNotes(fetch.read(), topBar);
+}
+
+export function endpointJson(
+  topBar: TopBar,
+  log: readonly string[],
+  notes: readonly BodyTextNote[] = [],
+): EndpointJson {
   if (topBar === 'loading') {
     return { record: null, log, pending: true };
   }
@@ -89,17 +124,26 @@ export function endpointJson(topBar: TopBar, log: readonly string[]): EndpointJs
       serviceHours: topBar.serviceHours,
     },
     log,
+    ...(notes.length > 0 && { notes }),
   };
 }
 
-/** For a person: the console entries the app would write, then what its top bar would show. */
-export function endpointLines(topBar: TopBar, log: readonly string[]): string[] {
+/**
+ * For a person: the console entries the app would write, then what its top bar would show, and
+ * the notes on the body's text.
+ */
+export function endpointLines(
+  topBar: TopBar,
+  log: readonly string[],
+  notes: readonly BodyTextNote[] = [],
+): string[] {
   const lines = logLines(log);
   if (topBar === 'loading') {
     return [...lines, 'The top bar would show: Loading...'];
   }
+  const noteLines = bodyTextNoteLines(notes, shownText);
   if (topBar === null) {
-    return [...lines, 'The top bar would show: No data'];
+    return [...lines, 'The top bar would show: No data', ...noteLines];
   }
   return [
     ...lines,
@@ -107,6 +151,7 @@ export function endpointLines(topBar: TopBar, log: readonly string[]): string[] 
     `  brand: ${shownText(topBar.brand)}`,
     `  phone: ${shownText(topBar.contactPhone)}`,
     `  hours: ${shownText(topBar.serviceHours)}`,
+    ...noteLines,
   ];
 }
 

@@ -98,7 +98,12 @@ function measuredWidth(text: string): number {
 
 /** How the app fits `record`'s row on the note's phone. */
 export function narrowPhoneFit(record: HomeService): StatusRowFit {
-  const slot = titleSlotWidth(NOTE_PHONE_WIDTH, 'android');
+  return androidPhoneFit(record, NOTE_PHONE_WIDTH);
+}
+
+/** How the app fits `record`'s row on an Android phone `windowWidth` wide, at normal text size. */
+export function androidPhoneFit(record: HomeService, windowWidth: number): StatusRowFit {
+  const slot = titleSlotWidth(windowWidth, 'android');
   // A text wider than the slot is cut however much wider it is, so its width need not be exact.
   return fitStatusRow(
     slot,

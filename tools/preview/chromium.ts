@@ -53,12 +53,20 @@ export function findChromium(
  * error when there is none. Playwright gives it a fresh profile folder of its own, removed when
  * the browser closes. Its sandbox stays on, as the pages it opens may be anyone's, except as root,
  * where Chromium does not start with it (Playwright would turn it off for every user).
+ * Playwright closes it on SIGINT, SIGTERM and SIGHUP and lets the process run on; a tool that
+ * stops its children itself on those signals says `handleSignals: false`.
  */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export async function launchChromium(
+  extraArgs: readonly string[] = [],
+  { handleSignals = true }: { readonly handleSignals?: boolean } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_FLAGS, ...extraArgs],
+    handleSIGINT: handleSignals,
+    handleSIGTERM: handleSignals,
+    handleSIGHUP: handleSignals,
   });
 }

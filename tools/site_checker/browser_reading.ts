@@ -5,30 +5,29 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { errors, type Browser, type ConsoleMessage } from 'playwright-core';
+import { errors, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium';
 
+import {
+  BUSY_AT_MOST_MS,
+  ReadingStopped,
+  WINDOWS_AT_MOST,
+  type ReadingStop,
+} from './reading_bounds';
+
 /** The phone's screen: a common Android phone's width, the web view's height under the top bar. */
 export const PHONE_SCREEN = { width: 412, height: 800 } as const;
-const DEVICE_SCALE_FACTOR = 2.625;
+/** The phone's device pixels to a logical pixel: a common Android phone's 420 dpi. */
+export const DEVICE_SCALE_FACTOR = 2.625;
 
 // Once the page has loaded, how long no request may be in flight for it to count as settled,
 // Playwright's "networkidle", and how long at most to wait for that (a page that polls for ever
 // is read as it is then).
 const SETTLE_AT_MOST_MS = 10_000;
-// Once it has settled, how long the page may take to give its layout width and its document: a
-// script that never yields (a loop after the load event) keeps it from giving either.
-const ANSWER_AT_MOST_MS = 10_000;
-
-/** The page loaded, then gave no answer: its scripts kept it busy. */
-export class PageNotAnswering extends Error {
-  constructor() {
-    super(
-      `the page gave no answer for ${ANSWER_AT_MOST_MS / 1000} s once it had loaded: its scripts kept it busy`,
-    );
-  }
-}
+// How often the reading asks the page for a sign of life, to tell a page that waits for the
+// network from one whose scripts never yield.
+const ASK_EVERY_MS = 500;
 
 /** What the engine made of the page. */
 export interface BrowserReading {
@@ -38,12 +37,23 @@ export interface BrowserReading {
   readonly finalUrl: string;
   /** The width of the layout viewport, in CSS pixels. */
   readonly layoutWidth: number;
+  /** The width of the phone's screen it was read on, in logical pixels. */
+  readonly screenWidth: number;
   /** The http URLs that the engine reported as mixed content, in the order it reported them. */
   readonly mixedContent: readonly string[];
   /** The URLs of the windows that scripts opened while the page loaded and settled. */
   readonly openedWindows: readonly string[];
   /** The document as the scripts left it, serialised. */
   readonly html: string;
+  /** The first screen of the page as PNG, where it was asked for. */
+  readonly screenshot?: Buffer;
+}
+
+/** How to read the page: the phone's screen, and whether to keep a picture of it. */
+export interface ReadingOptions {
+  /** The width of the phone's screen in logical pixels; PHONE_SCREEN's unless given. */
+  readonly width?: number;
+  readonly screenshot?: boolean;
 }
 
 /** Starts the browser that reads the page; rejects with why there is none. */
@@ -53,17 +63,20 @@ export type BrowserLauncher = () => Promise<Browser>;
  * Chromium found on the PATH or through CHROMIUM_PATH, trusting what Node was told to trust:
  * certificates in NODE_EXTRA_CA_CERTS are accepted where a server presents them (Chromium's
  * list of trusted keys), so that a web team's local https site reads in both. `extraArgs` are
- * further Chromium flags.
+ * further Chromium flags. The checker, not Playwright, stops it on a signal.
  */
 export function phoneBrowser(extraArgs: readonly string[] = []): BrowserLauncher {
   return () => {
     const trusted = trustedKeyHashes(process.env.NODE_EXTRA_CA_CERTS);
-    return launchChromium([
-      ...(trusted.length === 0
-        ? []
-        : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
-      ...extraArgs,
-    ]);
+    return launchChromium(
+      [
+        ...(trusted.length === 0
+          ? []
+          : [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]),
+        ...extraArgs,
+      ],
+      { handleSignals: false },
+    );
   };
 }
 
@@ -96,19 +109,23 @@ const MIXED_CONTENT_MESSAGE =
 /**
  * Loads `url` in a fresh context of `browser` and reads it once it has settled. `onLoaded` is
  * told when the page's load event has come, as the app's progress bar would go. Rejects with
- * the engine's error when the page cannot be loaded, and with PageNotAnswering when it stops
- * answering once loaded. Downloads that the page starts are refused, so that it cannot fill the
- * disk.
+ * the engine's error when the page cannot be loaded, and with ReadingStopped when the page
+ * keeps the engine busy or opens too many windows (reading_bounds.ts); the network it may wait
+ * for as long as it takes. Downloads that the page starts are refused, so that it cannot fill
+ * the disk, and the windows it opens are closed at once: the app has one view, and the reading
+ * is of the page itself.
  */
 export async function readInBrowser(
   browser: Browser,
   url: string,
   onLoaded: () => void = () => {},
+  { width = PHONE_SCREEN.width, screenshot = false }: ReadingOptions = {},
 ): Promise<BrowserReading> {
   const version = browser.version();
+  const screen = { width, height: PHONE_SCREEN.height };
   const context = await browser.newContext({
-    viewport: PHONE_SCREEN,
-    screen: PHONE_SCREEN,
+    viewport: screen,
+    screen,
     deviceScaleFactor: DEVICE_SCALE_FACTOR,
     isMobile: true,
     hasTouch: true,
@@ -117,8 +134,14 @@ export async function readInBrowser(
     // What Android's web view sends: its "wv" marks the app's web view to a server.
     userAgent: `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
   });
+  const stopping = readingStopper();
   try {
     const page = await context.newPage();
+    context.on('page', (opened) => {
+      if (opened !== page) {
+        void opened.close().catch(() => {});
+      }
+    });
     const mixedContent: string[] = [];
     const openedWindows: string[] = [];
     // The console tells of every frame's mixed content, frames in other processes too; the
@@ -136,43 +159,112 @@ export async function readInBrowser(
         mixedContent.push(insecure);
       }
     });
-    session.on('Page.windowOpen', ({ url: opened }) => openedWindows.push(opened));
+    session.on('Page.windowOpen', ({ url: opened }) => {
+      openedWindows.push(opened);
+      if (openedWindows.length > WINDOWS_AT_MOST) {
+        stopping.stop({
+          why: 'windows',
+          windows: [...new Set(openedWindows)].slice(0, WINDOWS_AT_MOST),
+        });
+      }
+    });
     await session.send('Page.enable');
     await session.send('Audits.enable');
 
-    // No time limit of the reading's own: the checker's --timeout is the one.
-    await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    let loaded = false;
+    watchForAnswers(page, stopping, () => loaded);
+    // No time limit on the network: the checker's --timeout is the one.
+    await stopping.or(page.goto(url, { waitUntil: 'load', timeout: 0 }));
+    loaded = true;
     onLoaded();
-    await page.waitForLoadState('networkidle', { timeout: SETTLE_AT_MOST_MS }).catch((error) => {
-      if (!(error instanceof errors.TimeoutError)) {
-        throw error;
-      }
-    });
-    const [layoutWidth, html] = await answeredInTime(
-      Promise.all([page.evaluate(() => document.documentElement.clientWidth), page.content()]),
+    await stopping.or(
+      page.waitForLoadState('networkidle', { timeout: SETTLE_AT_MOST_MS }).catch((error) => {
+        if (!(error instanceof errors.TimeoutError)) {
+          throw error;
+        }
+      }),
+    );
+    const [layoutWidth, html, picture] = await stopping.or(
+      Promise.all([
+        page.evaluate(() => document.documentElement.clientWidth),
+        page.content(),
+        screenshot ? page.screenshot({ type: 'png', animations: 'disabled' }) : undefined,
+      ]),
     );
     return {
       browser: `Chromium ${version}`,
       finalUrl: page.url(),
       layoutWidth,
+      screenWidth: width,
       mixedContent: [...new Set(mixedContent)],
       openedWindows: [...new Set(openedWindows)],
       html,
+      ...(picture !== undefined && { screenshot: picture }),
     };
   } finally {
+    stopping.end();
     await context.close();
   }
 }
 
-/** What the page gave, or PageNotAnswering where it gave nothing in time. */
-async function answeredInTime<T>(answer: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new PageNotAnswering()), ANSWER_AT_MOST_MS);
+/** Stops a reading at its bounds: what it awaits gives way to ReadingStopped. */
+interface ReadingStopper {
+  /** `work`, unless the reading stops first. */
+  readonly or: <T>(work: Promise<T>) => Promise<T>;
+  readonly stop: (stop: ReadingStop) => void;
+  /** The reading is over: nothing more stops it, and its watch ends. */
+  readonly end: () => void;
+  readonly ended: () => boolean;
+}
+
+function readingStopper(): ReadingStopper {
+  let stop!: (why: ReadingStop) => void;
+  let over = false;
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = (why) => reject(new ReadingStopped(why));
   });
-  try {
-    return await Promise.race([answer, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // Stopped after the reading was over, it has no one to tell.
+  stopped.catch(() => {});
+  return {
+    or: (work) => Promise.race([work, stopped]),
+    stop: (why) => {
+      if (!over) {
+        over = true;
+        stop(why);
+      }
+    },
+    end: () => {
+      over = true;
+    },
+    ended: () => over,
+  };
+}
+
+/**
+ * Asks the page for a sign of life every ASK_EVERY_MS until the reading is over, and stops the
+ * reading when an answer takes longer than BUSY_AT_MOST_MS: its scripts never yield. A page that
+ * is navigating answers from the document it has, or not at all; either counts as an answer.
+ */
+function watchForAnswers(page: Page, stopping: ReadingStopper, loaded: () => boolean): void {
+  const ask = async () => {
+    while (!stopping.ended()) {
+      let timer: NodeJS.Timeout | undefined;
+      const answered = await Promise.race([
+        page.evaluate('0').then(
+          () => true,
+          () => true,
+        ),
+        new Promise<false>((resolve) => {
+          timer = setTimeout(() => resolve(false), BUSY_AT_MOST_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+      if (!answered) {
+        stopping.stop({ why: 'busy', loaded: loaded() });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, ASK_EVERY_MS));
+    }
+  };
+  void ask();
 }

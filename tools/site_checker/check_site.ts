@@ -1,7 +1,7 @@
-// npm run check-site -- [--json] [--timeout SECONDS] <origin>
+// npm run check-site -- [--json] [--verbose] [--timeout SECONDS] [--screenshot FILE [--width N]] <origin>
 // Shows what the app would make of <origin>: its endpoint and its home page; see site_checker.ts.
-import { exitOnceWritten, processOutput } from '../command_output';
+import { runAsProcess } from '../command_output';
 
 import { runSiteChecker } from './site_checker';
 
-void runSiteChecker(process.argv.slice(2), processOutput()).then(exitOnceWritten);
+runAsProcess((output, children) => runSiteChecker(process.argv.slice(2), output, { children }));

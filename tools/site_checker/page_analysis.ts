@@ -42,6 +42,8 @@ export const FINDING_KINDS = {
   'not-html': 'fault',
   'viewport-missing': 'fault',
   'mixed-content': 'fault',
+  'scripts-busy': 'fault',
+  'many-windows': 'fault',
   'new-window-links': 'note',
   'phone-links': 'note',
   'preview-framing': 'note',
@@ -335,11 +337,11 @@ function browserFindings(origin: string, reading: BrowserReading): Found {
     ...offOriginFinding(origin, [reading.finalUrl]),
     ...linkFindings(pageUrl, scanHtml(reading.html), reading.openedWindows),
   };
-  if (reading.layoutWidth !== PHONE_SCREEN.width) {
+  if (reading.layoutWidth !== reading.screenWidth) {
     found['viewport-missing'] = {
       message: NOT_AT_SCREEN_WIDTH,
       items: [
-        `${reading.browser} laid the page out ${reading.layoutWidth} px wide on a ${PHONE_SCREEN.width}-px screen`,
+        `${reading.browser} laid the page out ${reading.layoutWidth} px wide on a ${reading.screenWidth}-px screen`,
       ],
     };
   }

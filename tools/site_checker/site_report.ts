@@ -116,7 +116,7 @@ const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
   }));
 
 /** Why the scripts were not run, in words. */
-function notRunBecause(scripts: Exclude<Scripts, { state: 'run' }>): string {
+export function notRunBecause(scripts: Exclude<Scripts, { state: 'run' }>): string {
   switch (scripts.state) {
     case 'not run':
       return scripts.why;

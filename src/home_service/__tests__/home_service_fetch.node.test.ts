@@ -391,8 +391,14 @@ describe('fetchHomeService', () => {
   it('tells the observer of the answer and the charset chosen', async () => {
     const events: unknown[] = [];
     const observer: FetchObserver = {
-      onAnswer: (status, headers, bodyByteCount) =>
-        events.push(['answer', status, Object.fromEntries(headers), bodyByteCount]),
+      onAnswer: (status, headers, bodyByteCount, bytes) =>
+        events.push([
+          'answer',
+          status,
+          Object.fromEntries(headers),
+          bodyByteCount,
+          Buffer.from(bytes).toString(),
+        ]),
       onCharset: (...event) => events.push(['charset', ...event]),
     };
     const body = json(members);
@@ -418,6 +424,7 @@ describe('fetchHomeService', () => {
         200,
         expect.objectContaining({ 'content-type': 'application/json; charset=UTF-8' }),
         body.length,
+        body,
       ],
       ['charset', 'UTF-8', 'UTF-8'],
       [
@@ -425,10 +432,11 @@ describe('fetchHomeService', () => {
         200,
         expect.objectContaining({ 'content-type': 'text/plain; charset=Latin1' }),
         body.length,
+        body,
       ],
       // The parameter as sent, and the decoder its name chose.
       ['charset', 'Latin1', 'ISO-8859-1'],
-      ['answer', 404, expect.objectContaining({ 'access-control-allow-origin': '*' }), 4],
+      ['answer', 404, expect.objectContaining({ 'access-control-allow-origin': '*' }), 4, 'gone'],
     ]);
   });
 

@@ -210,6 +210,125 @@ describe('the endpoint checker on a record that a narrow phone cuts', () => {
   });
 });
 
+describe('the endpoint checker on a body the app reads otherwise than the team meant', () => {
+  const utf8Body = Buffer.from(JSON.stringify(members));
+  const withBom = (bytes: Buffer) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes]);
+  const MEND_CHARSET = '  Mend it: send it with Content-Type: application/json; charset=utf-8.';
+  const BOM_NOTE =
+    'Note: the body starts with a byte order mark (U+FEFF, the bytes EF BB BF at byte 0), which JSON does not allow, so the app reads no record. Mend it by saving the file as UTF-8 without a byte order mark, or have the server leave it out.';
+
+  it.each<[string, CannedAnswer, number, string[], unknown]>([
+    [
+      'UTF-8 bytes sent without a charset, naming each field the app misreads',
+      { status: 200, headers: [['Content-Type', 'application/json']], body: utf8Body },
+      0,
+      [
+        'Note: the answer names no charset, so the app reads its bytes as ISO-8859-1, but they are UTF-8: the top bar shows',
+        '  brand: "CafÃ© Fix" where UTF-8 gives "Café Fix"',
+        '  hours: "Monâ\\u0080\\u0093Fri 8â\\u0080\\u009317" where UTF-8 gives "Mon–Fri 8–17"',
+        MEND_CHARSET,
+      ],
+      [
+        {
+          id: 'utf-8-read-as-iso-8859-1',
+          fields: [
+            { field: 'brand', shown: 'CafÃ© Fix', asUtf8: 'Café Fix' },
+            {
+              field: 'hours',
+              shown: 'Mon\u00e2\u0080\u0093Fri 8\u00e2\u0080\u009317',
+              asUtf8: 'Mon–Fri 8–17',
+            },
+          ],
+        },
+      ],
+    ],
+    [
+      'UTF-8 bytes under a charset the app does not know, which it reads as ISO-8859-1',
+      {
+        status: 200,
+        headers: [['Content-Type', 'application/json; charset=utf8']],
+        body: JSON.stringify({ ...members, ServiceTime: '8–17' }),
+      },
+      0,
+      [
+        'Note: the answer\'s charset "utf8" makes the app read its bytes as ISO-8859-1, but they are UTF-8: the top bar shows',
+        '  brand: "CafÃ© Fix" where UTF-8 gives "Café Fix"',
+        '  hours: "8â\\u0080\\u009317" where UTF-8 gives "8–17"',
+        MEND_CHARSET,
+      ],
+      [
+        {
+          id: 'utf-8-read-as-iso-8859-1',
+          charset: 'utf8',
+          fields: [
+            { field: 'brand', shown: 'CafÃ© Fix', asUtf8: 'Café Fix' },
+            { field: 'hours', shown: '8\u00e2\u0080\u009317', asUtf8: '8–17' },
+          ],
+        },
+      ],
+    ],
+    [
+      'a byte order mark before UTF-8 JSON, which ends in "No data"',
+      { ...utf8Json, body: withBom(utf8Body) },
+      1,
+      ['The top bar would show: No data', BOM_NOTE],
+      [{ id: 'byte-order-mark', encoding: 'UTF-8' }],
+    ],
+    [
+      'a byte order mark before a body read as ISO-8859-1',
+      { status: 200, body: withBom(Buffer.from('{}')) },
+      1,
+      ['The top bar would show: No data', BOM_NOTE],
+      [{ id: 'byte-order-mark', encoding: 'UTF-8' }],
+    ],
+    [
+      'a body in UTF-16',
+      {
+        status: 200,
+        headers: [['Content-Type', 'application/json']],
+        body: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('{}', 'utf16le')]),
+      },
+      1,
+      [
+        'The top bar would show: No data',
+        'Note: the body starts with a UTF-16LE byte order mark (the bytes FF FE at byte 0): it is UTF-16, which the app does not read. Mend it: send it with Content-Type: application/json; charset=utf-8, in UTF-8.',
+      ],
+      [{ id: 'byte-order-mark', encoding: 'UTF-16LE' }],
+    ],
+  ])('notes %s', async (_case, answer, status, lines, notes) => {
+    const server = await started(serveAnswer(answer));
+    const person = await check(server.origin);
+    expect(person.status).toBe(status);
+    const from = person.out.indexOf(lines[0]!);
+    expect(person.out.slice(from, from + lines.length)).toEqual(lines);
+    expect(JSON.parse((await check('--json', server.origin)).out[0]!).notes).toEqual(notes);
+  });
+
+  it.each<[string, CannedAnswer]>([
+    ['UTF-8 with its charset', utf8Json],
+    [
+      'ASCII without a charset',
+      { status: 200, body: JSON.stringify({ ...members, BrandName: 'Fix', ServiceTime: '8-17' }) },
+    ],
+    [
+      'ISO-8859-1 bytes that are no UTF-8, read as meant',
+      {
+        status: 200,
+        body: Buffer.from(JSON.stringify({ ...members, ServiceTime: '8-17' }), 'latin1'),
+      },
+    ],
+    [
+      'letters outside ASCII written as JSON escapes',
+      { status: 200, body: '{"BrandName":"Caf\\u00c3\\u00a9","ContactNo":"1","ServiceTime":"x"}' },
+    ],
+    ['a byte order mark on an answer that failed', { status: 500, body: withBom(utf8Body) }],
+  ])('adds no note for %s', async (_case, answer) => {
+    const server = await started(serveAnswer(answer));
+    expect((await check(server.origin)).out.filter((line) => line.includes('Mend it'))).toEqual([]);
+    expect(JSON.parse((await check('--json', server.origin)).out[0]!)).not.toHaveProperty('notes');
+  });
+});
+
 describe('the endpoint checker prints what the server sent', () => {
   // An escape sequence that would clear the screen, a C1 control introducing one, and a
   // right-to-left override that would show the rest of the line reversed.

@@ -1,4 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { listen } from '../../../shared/local_server';
 import { runCommand, type CommandOptions } from '../../../shared/run_command';
@@ -744,5 +747,47 @@ describe('tools/site_checker/check_site.ts', () => {
       },
       SCRIPT_TIME,
     );
+  });
+});
+
+describe('the site checker asked for a screenshot it cannot draw', () => {
+  it.each<[string, (dir: string) => string[], string]>([
+    [
+      'without Chromium',
+      (dir) => ['--screenshot', `${dir}/shot.png`],
+      `--screenshot needs Chromium to draw the page: ${NO_CHROMIUM}`,
+    ],
+    [
+      'a width without --screenshot',
+      () => ['--width', '412'],
+      '--width goes with --screenshot FILE: it is the width of the phone in the picture. (--help tells how to call it)',
+    ],
+    ...['0', '239', '1281', '360.5', 'wide', ''].map(
+      (width): [string, (dir: string) => string[], string] => [
+        `a width of ${JSON.stringify(width)}`,
+        (dir) => ['--screenshot', `${dir}/shot.png`, '--width', width],
+        `--width takes a whole number of logical pixels from 240 to 1280, not ${JSON.stringify(width)}. (--help tells how to call it)`,
+      ],
+    ),
+    [
+      'a file in a folder that does not exist',
+      (dir) => ['--screenshot', `${dir}/missing/shot.png`],
+      '--screenshot "DIR/missing/shot.png": there is no folder "DIR/missing" to write it in. (--help tells how to call it)',
+    ],
+  ])('says so for %s, fetches nothing and exits with 2', async (_case, args, line) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'check-site-'));
+    try {
+      const site = await started(serveAnswer(ENDPOINT));
+      const { status, out, err } = await check(...args(dir), site.origin);
+      expect({ status, out, err }).toEqual({
+        status: 2,
+        out: [],
+        err: [line.replaceAll('DIR', dir)],
+      });
+      expect(site.requests).toEqual([]);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
   });
 });

@@ -2,10 +2,15 @@
 // of how a phone's web view reads a page, a page that has it and one that does not, and which
 // reading found what. The test certificate is trusted as a web team trusts its own, through
 // NODE_EXTRA_CA_CERTS (npm run test:browser sets it), which the browser reading passes on.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import path, { resolve } from 'node:path';
+
+import sharp from 'sharp';
 
 import { listen } from '../../../shared/local_server';
+import { runCommand } from '../../../shared/run_command';
 import { deferred } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,
@@ -355,21 +360,54 @@ describe('the site checker in Chromium, for a person', () => {
 });
 
 describe('the browser reading against a hostile page', () => {
+  const windowUrls = (origin: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${origin}/window-${i}`);
+
+  it.each<[string, string, string, (origin: string) => unknown[]]>([
+    [
+      'whose scripts never yield after its load event',
+      `<script>addEventListener('load', () => setTimeout(() => { for (;;); }));</script>`,
+      'the page gave no answer for 10 s once it had loaded: its scripts kept it busy',
+      () => [['scripts-busy', ['browser'], []]],
+    ],
+    [
+      'whose scripts loop before its load event',
+      '<script>for (;;);</script>',
+      'the page gave no answer for 10 s before its load event: its scripts kept it busy',
+      () => [['scripts-busy', ['browser'], []]],
+    ],
+    [
+      'that opens a thousand windows',
+      `<script>for (let i = 0; i < 1000; i += 1) open('/window-' + i);</script>`,
+      "the page's scripts opened more than 20 windows",
+      (origin) => [
+        ['many-windows', ['browser'], windowUrls(origin, 20)],
+        ['new-window-links', ['static'], ['inline script 1 calls window.open']],
+      ],
+    ],
+  ])(
+    'stops reading a page %s, says what it saw, and lets the static reading judge the rest',
+    async (_case, body, why, findings) => {
+      const origin = await startHttpsSite(() => page(body));
+      const { status, out } = await check('--json', origin);
+      expect(status).toBe(1);
+      const report = JSON.parse(out[0]!).page;
+      expect(report.scripts).toEqual({ run: false, why });
+      expect(findingsOf(out[0])).toEqual(findings(origin));
+    },
+    READING_TIME,
+  );
+
   it(
-    'ends once a page that never yields after its load event has given no answer, and lets the static reading judge',
+    'reads a page whose scripts open a few windows and work briefly, without stopping',
     async () => {
       const origin = await startHttpsSite(() =>
-        page(`<script>addEventListener('load', () => setTimeout(() => { for (;;); }));</script>`),
+        page(`<script>for (let i = 0; i < 20; i += 1) open('/window-' + i);
+const until = Date.now() + 2000; while (Date.now() < until);</script>`),
       );
-      const { status, out } = await check('--json', origin);
-      expect(status).toBe(0);
-      expect(JSON.parse(out[0]!).page).toMatchObject({
-        scripts: {
-          run: false,
-          why: 'the page gave no answer for 10 s once it had loaded: its scripts kept it busy',
-        },
-        findings: [],
-      });
+      const { out } = await check('--json', origin);
+      expect(JSON.parse(out[0]!).page.scripts).toMatchObject({ run: true });
+      expect(findingsOf(out[0]).map(([id]) => id)).toEqual(['new-window-links']);
     },
     READING_TIME,
   );
@@ -445,6 +483,193 @@ describe('the browser reading against a hostile page', () => {
         );
       } finally {
         await browser.close();
+      }
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker as a command, stopped while the browser reads', () => {
+  it.each<[NodeJS.Signals, number]>([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ])(
+    'stops Chromium on %s, exits with %i and prints no verdict',
+    async (signal, status) => {
+      // An image that is never answered holds the page's load in the browser; its connection
+      // closes once the browser is gone.
+      const requested = deferred<void>();
+      const closed = deferred<void>();
+      const silent = await started(
+        listen(
+          createHttpsServer({ key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT }, (incoming) => {
+            incoming.socket.once('close', () => closed.resolve());
+            requested.resolve();
+          }),
+        ),
+      );
+      const origin = await startHttpsSite(() => page(`<img src="${silent.origin}/held.png">`));
+      const outcome = await runCommand(
+        process.execPath,
+        ['--import', 'tsx', 'tools/site_checker/check_site.ts', origin],
+        { signal: { signal, after: requested.promise } },
+      );
+      expect(outcome.status).toBe(status);
+      expect(outcome.stdout).toMatch(/^Fetching /);
+      expect(outcome.stdout).not.toMatch(/^(Not ready|Ready|Gave up)/m);
+      await closed.promise;
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker drawing the home page in the app', () => {
+  const BAR = { red: 0x26, green: 0x02, blue: 0x01 };
+  const ICON = { red: 0x80, green: 0xe7, blue: 0xef };
+  const PAGE_GREEN = { red: 0x00, green: 0xa0, blue: 0x40 };
+  type Colour = typeof BAR;
+
+  /** What the PNG shows: its size in pixels, and where in its top bar each colour lies. */
+  async function readPicture(file: string) {
+    const { data, info } = await sharp(file)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const png = { width: info.width, height: info.height };
+    const at = (x: number, y: number): Colour => {
+      const i = (y * png.width + x) * 3;
+      return { red: data[i]!, green: data[i + 1]!, blue: data[i + 2]! };
+    };
+    const near = (a: Colour, b: Colour) =>
+      Math.abs(a.red - b.red) + Math.abs(a.green - b.green) + Math.abs(a.blue - b.blue) <= 6;
+    // The bar is 64 logical pixels high, drawn at the phone's 2.625 device pixels to one.
+    const barHeight = Math.floor(64 * 2.625);
+    const columnsOf = (colour: Colour) => {
+      const columns: number[] = [];
+      for (let x = 0; x < png.width; x += 1) {
+        for (let y = 0; y < barHeight; y += 1) {
+          if (near(at(x, y), colour)) {
+            columns.push(x);
+            break;
+          }
+        }
+      }
+      return columns;
+    };
+    const white = columnsOf({ red: 255, green: 255, blue: 255 });
+    const cyan = columnsOf(ICON);
+    return {
+      size: [png.width, png.height],
+      // Its far corner a pixel in: 412 × 2.625 ends half-way through the last column.
+      barCorners: [at(0, 0), at(png.width - 2, barHeight - 2)].every((c) => near(c, BAR)),
+      pageUnderBar:
+        near(at(png.width >> 1, png.height - 1), PAGE_GREEN) &&
+        near(at(1, barHeight + 2), PAGE_GREEN),
+      // Texts are white; the icons cyan: a record shows text before, between and after them.
+      whiteBeforeIcons: white.some((x) => x < (cyan[0] ?? Infinity)),
+      whiteAfterIcons: white.some((x) => x > (cyan.at(-1) ?? Infinity)),
+      icons: cyan.length > 0,
+      rightmostText: Math.max(...white) / png.width,
+    };
+  }
+
+  const greenPage = page('<style>html, body { background: #00a040; }</style><p>Acme</p>');
+
+  it.each<[string, CannedAnswer, string[], unknown]>([
+    [
+      'the record in the top bar, 360 logical pixels wide',
+      ENDPOINT,
+      [],
+      {
+        size: [945, 2268],
+        barCorners: true,
+        pageUnderBar: true,
+        whiteBeforeIcons: true,
+        whiteAfterIcons: true,
+        icons: true,
+      },
+    ],
+    [
+      '"No data" where the endpoint fails, at --width 412',
+      { status: 404 },
+      ['--width', '412'],
+      {
+        size: [1082, 2268],
+        barCorners: true,
+        pageUnderBar: true,
+        whiteBeforeIcons: true,
+        whiteAfterIcons: false,
+        icons: false,
+      },
+    ],
+  ])(
+    'draws %s',
+    async (_case, endpoint, options, expected) => {
+      const { origin } = await started(
+        listen(
+          createHttpsServer(
+            { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
+            (incoming, outgoing) =>
+              writeAnswer(outgoing, incoming.url === '/api/homeservice' ? endpoint : greenPage),
+          ),
+        ),
+      );
+      const dir = mkdtempSync(path.join(tmpdir(), 'check-site-'));
+      try {
+        const file = path.join(dir, 'shot.png');
+        const { out } = await check('--screenshot', file, ...options, origin);
+        expect(out.at(-2)).toMatch(
+          /^Screenshot: .*shot\.png \(\d+×\d+ pixels\), the home page on a phone \d+ logical pixels wide under the app's top bar\.$/,
+        );
+        const picture = await readPicture(file);
+        expect(picture).toMatchObject(expected as object);
+        // "No data" is a short text near the start of the bar.
+        if (endpoint.status !== 200) {
+          expect(picture.rightmostText).toBeLessThan(0.3);
+        }
+      } finally {
+        rmSync(dir, { recursive: true });
+      }
+    },
+    READING_TIME,
+  );
+
+  it(
+    'cuts a long brand at the end where the app cuts it, keeping the number and the hours',
+    async () => {
+      const long = {
+        BrandName: 'Brightside Home Services of the Greater Harbour District',
+        ContactNo: '555 0100',
+        ServiceTime: 'Mon–Fri 8–18',
+      };
+      const { origin } = await started(
+        listen(
+          createHttpsServer(
+            { key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT },
+            (incoming, outgoing) =>
+              writeAnswer(
+                outgoing,
+                incoming.url === '/api/homeservice'
+                  ? { ...ENDPOINT, body: JSON.stringify(long) }
+                  : greenPage,
+              ),
+          ),
+        ),
+      );
+      const dir = mkdtempSync(path.join(tmpdir(), 'check-site-'));
+      try {
+        const file = path.join(dir, 'shot.png');
+        await check('--screenshot', file, origin);
+        const picture = await readPicture(file);
+        // The row keeps within its slot, which ends 4 logical pixels before the bar's end.
+        expect(picture).toMatchObject({
+          icons: true,
+          whiteBeforeIcons: true,
+          whiteAfterIcons: true,
+        });
+        expect(picture.rightmostText).toBeLessThan(356 / 360);
+      } finally {
+        rmSync(dir, { recursive: true });
       }
     },
     READING_TIME,
