@@ -17,9 +17,12 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { DEFAULT_DEMO_PORT, startDemoServer } from '../demo/server';
 import { runCommand } from '../shared/run_command';
 import { closedAfterEachTest } from '../test_support/local_servers';
+import { FINDING_KINDS } from '../tools/site_checker/page_analysis';
 
 const started = closedAfterEachTest();
 
@@ -113,6 +116,10 @@ const NOT_RUN_HERE: Readonly<Record<string, string>> = {
   [`npm run check-endpoint -- ${BUSINESS}`]: "the business's site on the internet",
   [`npm run -s check-endpoint -- --json ${BUSINESS}`]: "the business's site on the internet",
   [`npm run check-site -- ${BUSINESS}`]: "the business's site on the internet",
+  [`npm run check-site -- --screenshot shot.png ${BUSINESS}`]:
+    "the business's site on the internet; the scratch copy below draws the demo site's",
+  [`npm run check-site -- --screenshot shot.png --width 412 ${BUSINESS}`]:
+    "the business's site on the internet; tools/site_checker/browser_tests/site_reading.browser.test.ts draws at other widths",
   'npm run check-site': 'the command named without its origin; run with one here, on the demo site',
   'NODE_EXTRA_CA_CERTS=my-ca.pem npm run check-site -- https://127.0.0.1:8443':
     'tools/site_checker/__tests__/site_checker.node.test.ts, with test_support/self_signed.ts',
@@ -171,6 +178,7 @@ const BUSINESS_CONFIG = `BUSINESS=${ID} npx expo config --type public`;
 const STAGING = 'https://staging.acmeplumbing.com';
 const STAGING_CONFIG = `SITE_ORIGIN=${STAGING} BUSINESS=${ID} npx expo config --type public`;
 const BUSINESS_CHECK = `BUSINESS=${ID} npm run check-site`;
+const BUSINESS_SCREENSHOT = `BUSINESS=${ID} npm run check-site -- --screenshot shot.png`;
 const RUN_HERE = [
   DEMO_CONFIG,
   DEMO_RELEASE,
@@ -186,6 +194,7 @@ const RUN_HERE = [
   BUSINESS_CONFIG,
   STAGING_CONFIG,
   BUSINESS_CHECK,
+  BUSINESS_SCREENSHOT,
 ];
 
 /** Runs a command line through the shell, as a person pastes it. */
@@ -429,9 +438,29 @@ describe('adding a business, in a scratch copy of the project, as the pages say'
       expect(checked.status).toBe(0);
       expect(checked.stdout).toContain(`Fetching ${site.origin}/api/homeservice`);
       expect(checked.stdout).toContain('brand: "Harbor & Hearth"');
+
+      const drawn = await shellIn(copy, BUSINESS_SCREENSHOT);
+      expect(drawn.status).toBe(0);
+      // A phone 360 logical pixels wide, at 2.625 device pixels each, as the checkers page says.
+      expect(await sharp(path.join(copy, 'shot.png')).metadata()).toMatchObject({
+        format: 'png',
+        width: 945,
+        height: 2268,
+      });
     },
     SCRIPT_TIME,
   );
+});
+
+describe("the checkers page's findings table", () => {
+  it("lists each finding of check-site with its kind, in the report's order", () => {
+    const text = read('docs/checkers.md');
+    const table = text.slice(text.indexOf('### Findings'), text.indexOf('### Screenshot'));
+    const rows = [...table.matchAll(/^\| `([a-z-]+)` +\| (fault|note) +\|/gm)].map(
+      ([, id, kind]) => [id, kind],
+    );
+    expect(rows).toEqual(Object.entries(FINDING_KINDS));
+  });
 });
 
 /** The pages whose links are checked: those above, and the engineers' own. */
@@ -442,9 +471,9 @@ describe("the README's and its pages' links", () => {
     [
       ...read(page)
         .replace(FENCE, '')
-        .matchAll(/\]\(([^)\s]+)\)/g),
+        .matchAll(/\]\(([^)\s]+)\)|<img src="([^"]+)"/g),
     ]
-      .map(([, target]) => target!)
+      .map(([, target, image]) => (target ?? image)!)
       .filter((target) => !/^[a-z]+:/.test(target))
       .map((target) => ({ page, target })),
   );
