@@ -307,7 +307,7 @@ describe.each(COMMANDS)('$name', (command) => {
           ['--import', 'tsx', command.script, silent.origin],
           { signal: { signal, when: (stdout) => stdout.includes(fetching) } },
         );
-        expect(outcome).toEqual({ status, stdout: fetching, stderr: '' });
+        expect(outcome).toEqual({ status, stdout: fetching, stderr: '', output: fetching });
       },
       SCRIPT_TIME,
     );
@@ -349,6 +349,7 @@ describe.each(COMMANDS)('$name', (command) => {
         status: 143,
         stdout: expect.stringMatching(/^Fetching /),
         stderr: '',
+        output: outcome.stdout,
       });
       await gone.promise;
     },
