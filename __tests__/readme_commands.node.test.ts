@@ -448,7 +448,8 @@ describe('adding a business, in a scratch copy of the project, as the pages say'
         height: 2268,
       });
     },
-    SCRIPT_TIME,
+    // Seven commands in a row, two of them in Chromium.
+    7 * SCRIPT_TIME,
   );
 });
 
