@@ -5,7 +5,13 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { errors, type Browser, type ConsoleMessage } from 'playwright-core';
+import {
+  errors,
+  type Browser,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium';
 
@@ -44,6 +50,21 @@ export interface BrowserReading {
   readonly openedWindows: readonly string[];
   /** The document as the scripts left it, serialised. */
   readonly html: string;
+  /** The web page URLs of the page's frames once it settled, frames in frames too. */
+  readonly frames: readonly string[];
+  /** The scripts, style sheets, fonts and frames that failed to load, in the order they failed. */
+  readonly failedLoads: readonly FailedLoad[];
+  /** What asked for each URL the page requested, where the engine said: `HTML line 12`, a style sheet or a script. */
+  readonly requestedBy: Readonly<Record<string, string>>;
+}
+
+/** A request of the page that brought nothing usable. */
+export interface FailedLoad {
+  /** `script`, `style sheet`, `font` or `frame`. */
+  readonly what: string;
+  readonly url: string;
+  /** The engine's error (`net::ERR_NAME_NOT_RESOLVED`) or the status that answered it. */
+  readonly why: string;
 }
 
 /** Starts the browser that reads the page; rejects with why there is none. */
@@ -137,6 +158,8 @@ export async function readInBrowser(
       }
     });
     session.on('Page.windowOpen', ({ url: opened }) => openedWindows.push(opened));
+    const failedLoads = watchFailedLoads(page);
+    const requestedBy = await watchInitiators(session);
     await session.send('Page.enable');
     await session.send('Audits.enable');
 
@@ -158,10 +181,120 @@ export async function readInBrowser(
       mixedContent: [...new Set(mixedContent)],
       openedWindows: [...new Set(openedWindows)],
       html,
+      frames: frameUrls(page),
+      failedLoads,
+      requestedBy: requestedBy(page.url()),
     };
   } finally {
     await context.close();
   }
+}
+
+// The kinds of request whose failure the report names, as the engine calls them; an image that
+// fails is the page's own business, the page's main document is judged by its status.
+const FAILURE_KINDS: Readonly<Record<string, string>> = {
+  script: 'script',
+  stylesheet: 'style sheet',
+  font: 'font',
+  document: 'frame',
+};
+
+/** The failed loads of the page's scripts, style sheets, fonts and frames, filled as they fail. */
+function watchFailedLoads(page: Page): FailedLoad[] {
+  const failed: FailedLoad[] = [];
+  const isReported = (kind: string, frame: () => unknown) =>
+    FAILURE_KINDS[kind] !== undefined && (kind !== 'document' || frame() !== page.mainFrame());
+  page.on('requestfailed', (request) => {
+    if (isReported(request.resourceType(), () => request.frame())) {
+      failed.push({
+        what: FAILURE_KINDS[request.resourceType()]!,
+        url: request.url(),
+        why: request.failure()?.errorText ?? 'failed',
+      });
+    }
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (response.status() >= 400 && isReported(request.resourceType(), () => request.frame())) {
+      failed.push({
+        what: FAILURE_KINDS[request.resourceType()]!,
+        url: request.url(),
+        why: `answered ${response.status()}`,
+      });
+    }
+  });
+  return failed;
+}
+
+/** DevTools' account of what started a request. */
+interface Initiator {
+  readonly type: string;
+  readonly url?: string;
+  readonly lineNumber?: number;
+  readonly stack?: { callFrames: { url: string; lineNumber: number }[] };
+}
+
+/**
+ * What asked for each URL the page requests, told once the page has settled (`pageUrl` its
+ * final URL): the page's HTML (with its line), a style sheet (an `@import` or a `url()` in it),
+ * a script (its URL, or the line of an inline one), or a frame's document. Watched from before
+ * the page's navigation, so that its first requests are seen.
+ */
+async function watchInitiators(
+  session: CDPSession,
+): Promise<(pageUrl: string) => Record<string, string>> {
+  const initiators = new Map<string, Initiator>();
+  const styleSheets = new Set<string>();
+  session.on('Network.requestWillBeSent', ({ request, type, initiator }) => {
+    if (type === 'Stylesheet') {
+      styleSheets.add(request.url);
+    }
+    if (!initiators.has(request.url)) {
+      initiators.set(request.url, initiator as Initiator);
+    }
+  });
+  await session.send('Network.enable');
+  return (pageUrl) =>
+    Object.fromEntries(
+      [...initiators].flatMap(([url, initiator]) => {
+        const text = initiatorText(initiator, styleSheets, pageUrl);
+        return text === undefined ? [] : [[url, text]];
+      }),
+    );
+}
+
+function initiatorText(
+  initiator: Initiator,
+  styleSheets: ReadonlySet<string>,
+  pageUrl: string,
+): string | undefined {
+  const frame = initiator.stack?.callFrames[0];
+  const { url, lineNumber } =
+    initiator.type === 'script' && frame !== undefined ? frame : initiator;
+  if (url === undefined || url === '') {
+    return initiator.type === 'script' ? 'a script' : undefined;
+  }
+  const line = lineNumber === undefined ? '' : ` line ${lineNumber + 1}`;
+  if (styleSheets.has(url)) {
+    return `style sheet ${url}`;
+  }
+  if (initiator.type === 'script') {
+    return url === pageUrl ? `inline script at HTML${line}` : `script ${url}${line}`;
+  }
+  return url === pageUrl ? `HTML${line}` : `HTML${line} of ${url}`;
+}
+
+/** The web page URLs of every frame of the page but its own. */
+function frameUrls(page: Page): string[] {
+  return [
+    ...new Set(
+      page
+        .frames()
+        .filter((frame) => frame !== page.mainFrame())
+        .map((frame) => frame.url())
+        .filter((url) => /^https?:/i.test(url)),
+    ),
+  ];
 }
 
 /** What the page gave, or PageNotAnswering where it gave nothing in time. */

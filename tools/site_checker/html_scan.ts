@@ -83,8 +83,6 @@ export interface PageFacts {
   readonly viewports: readonly string[];
   /** Each resource the page loads, in document order. */
   readonly resources: readonly ResourceFact[];
-  /** The href of each <a> and <area>, as written, in document order. */
-  readonly hrefs: readonly string[];
   /** Links, forms and submit buttons, each with the target it names. */
   readonly targets: readonly TargetFact[];
   /** The names of the page's frames, which a named target may reach. */
@@ -172,7 +170,6 @@ export function scanHtml(html: string): PageFacts {
   let upgraded = false;
   const viewports: string[] = [];
   const resources: ResourceFact[] = [];
-  const hrefs: string[] = [];
   const targets: TargetFact[] = [];
   const frameNames = new Set<string>();
   const frames: FrameFact[] = [];
@@ -271,7 +268,6 @@ export function scanHtml(html: string): PageFacts {
         break;
     }
     if (LINKS.has(name) && attributes.href !== undefined) {
-      hrefs.push(attributes.href);
       targets.push({
         element: describe(name, attributes, ['href', 'target']),
         url: attributes.href,
@@ -333,7 +329,6 @@ export function scanHtml(html: string): PageFacts {
     baseTarget,
     viewports,
     resources,
-    hrefs,
     targets,
     frameNames,
     frames,

@@ -406,7 +406,7 @@ describe('the site checker, for a person', () => {
           /^ {2}viewport-missing \(fault, static reading\): No <meta name="viewport">/,
         ),
         expect.stringMatching(/^ {2}phone-links \(note, static reading\): /),
-        '    tel:+15550100',
+        '    tel:+15550100 (HTML line 1)',
         `Not ready for the app: the home page has 1 fault (viewport-missing).${VERDICT_CAVEAT}`,
       ],
       err: [],
@@ -451,7 +451,7 @@ describe('the site checker, for a person', () => {
     // link's href; the parser decodes the character references into the characters themselves.
     const site = await startSite(() => page('<a href="tel:+1&#x1b;[2J555&#x202e;0100">Call</a>'));
     const { out } = await check(site.origin);
-    expect(out).toContain('    tel:+1\\u001b[2J555\\u202e0100');
+    expect(out).toContain('    tel:+1\\u001b[2J555\\u202e0100 (HTML line 2)');
     expect(out.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
     const json = await check('--json', site.origin);
     expect(json.out[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
@@ -491,6 +491,8 @@ describe('the site checker with --json', () => {
               message: message('page-status'),
               items: [],
               readings: ['static'],
+              sources: {},
+              mayLoad: [],
             },
             {
               id: 'not-https',
@@ -498,6 +500,8 @@ describe('the site checker with --json', () => {
               message: message('not-https'),
               items: [site.origin],
               readings: ['static'],
+              sources: {},
+              mayLoad: [],
             },
             {
               id: 'viewport-missing',
@@ -505,6 +509,8 @@ describe('the site checker with --json', () => {
               message: message('viewport-missing'),
               items: [],
               readings: ['static'],
+              sources: {},
+              mayLoad: [],
             },
           ],
           bodyRead: 'whole',
@@ -532,6 +538,8 @@ describe('the site checker with --json', () => {
           message: `The home page redirects to http://${gone}: the app shows that site under the business's top bar.`,
           items: [`${site.origin}/home`, `http://${gone}/welcome`],
           readings: ['static'],
+          sources: {},
+          mayLoad: [],
         },
       ],
     });
