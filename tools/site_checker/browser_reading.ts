@@ -109,6 +109,9 @@ function trustedKeyHashes(file: string | undefined): string[] {
   );
 }
 
+// A favicon or a prefetch is no content of the page's, and a form's action is a navigation.
+const NOT_CONTENT = new Set(['Favicon', 'Prefetch', 'Form']);
+
 // How Chromium's console tells of a mixed-content request, whatever became of it; it names the
 // URL in quotes, followed by a full stop and the next sentence.
 const MIXED_CONTENT_MESSAGE =
@@ -151,10 +154,16 @@ export async function readInBrowser(
       }
     });
     const session = await context.newCDPSession(page);
+    // The request of each, where the engine names it: an upgraded one went out under its https URL.
+    const mixedContentRequests = new Map<string, string>();
     session.on('Audits.issueAdded', ({ issue }) => {
-      const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
-      if (insecure !== undefined) {
+      const details = issue.details.mixedContentIssueDetails;
+      const insecure = details?.insecureURL;
+      if (insecure !== undefined && !NOT_CONTENT.has(details?.resourceType ?? '')) {
         mixedContent.push(insecure);
+        if (details?.request !== undefined) {
+          mixedContentRequests.set(insecure, String(details.request.requestId));
+        }
       }
     });
     session.on('Page.windowOpen', ({ url: opened }) => openedWindows.push(opened));
@@ -183,7 +192,7 @@ export async function readInBrowser(
       html,
       frames: frameUrls(page),
       failedLoads,
-      requestedBy: requestedBy(page.url()),
+      requestedBy: requestedBy(page.url(), mixedContentRequests),
     };
   } finally {
     await context.close();
@@ -202,10 +211,13 @@ const FAILURE_KINDS: Readonly<Record<string, string>> = {
 /** The failed loads of the page's scripts, style sheets, fonts and frames, filled as they fail. */
 function watchFailedLoads(page: Page): FailedLoad[] {
   const failed: FailedLoad[] = [];
-  const isReported = (kind: string, frame: () => unknown) =>
-    FAILURE_KINDS[kind] !== undefined && (kind !== 'document' || frame() !== page.mainFrame());
+  // A request that was answered with an error status also fails as aborted: told once, first.
+  const isReported = (kind: string, frame: () => unknown, url: string) =>
+    FAILURE_KINDS[kind] !== undefined &&
+    (kind !== 'document' || frame() !== page.mainFrame()) &&
+    !failed.some((load) => load.url === url);
   page.on('requestfailed', (request) => {
-    if (isReported(request.resourceType(), () => request.frame())) {
+    if (isReported(request.resourceType(), () => request.frame(), request.url())) {
       failed.push({
         what: FAILURE_KINDS[request.resourceType()]!,
         url: request.url(),
@@ -215,7 +227,10 @@ function watchFailedLoads(page: Page): FailedLoad[] {
   });
   page.on('response', (response) => {
     const request = response.request();
-    if (response.status() >= 400 && isReported(request.resourceType(), () => request.frame())) {
+    if (
+      response.status() >= 400 &&
+      isReported(request.resourceType(), () => request.frame(), request.url())
+    ) {
       failed.push({
         what: FAILURE_KINDS[request.resourceType()]!,
         url: request.url(),
@@ -242,25 +257,38 @@ interface Initiator {
  */
 async function watchInitiators(
   session: CDPSession,
-): Promise<(pageUrl: string) => Record<string, string>> {
-  const initiators = new Map<string, Initiator>();
+): Promise<(pageUrl: string, requests: ReadonlyMap<string, string>) => Record<string, string>> {
+  const byUrl = new Map<string, Initiator>();
+  const byRequest = new Map<string, Initiator>();
   const styleSheets = new Set<string>();
-  session.on('Network.requestWillBeSent', ({ request, type, initiator }) => {
+  session.on('Network.requestWillBeSent', ({ request, requestId, type, initiator }) => {
     if (type === 'Stylesheet') {
       styleSheets.add(request.url);
     }
-    if (!initiators.has(request.url)) {
-      initiators.set(request.url, initiator as Initiator);
+    if (!byUrl.has(request.url)) {
+      byUrl.set(request.url, initiator as Initiator);
+    }
+    if (!byRequest.has(requestId)) {
+      byRequest.set(requestId, initiator as Initiator);
     }
   });
   await session.send('Network.enable');
-  return (pageUrl) =>
-    Object.fromEntries(
+  // `requests` names the request of a URL that went out under another (an upgraded one).
+  return (pageUrl, requests) => {
+    const initiators = new Map(byUrl);
+    for (const [url, requestId] of requests) {
+      const initiator = byRequest.get(requestId);
+      if (initiator !== undefined) {
+        initiators.set(url, initiator);
+      }
+    }
+    return Object.fromEntries(
       [...initiators].flatMap(([url, initiator]) => {
         const text = initiatorText(initiator, styleSheets, pageUrl);
         return text === undefined ? [] : [[url, text]];
       }),
     );
+  };
 }
 
 function initiatorText(

@@ -169,7 +169,10 @@ function merged(found: Found, foundInBrowser: Found, browserRan = false): Findin
       ...Object.entries(inStatic?.sources ?? {}),
       ...Object.entries(inBrowser?.sources ?? {}),
     ]) {
-      sources[item] = unique([...(sources[item] ?? []), ...where]);
+      const known = sources[item] ?? [];
+      // The browser's "HTML line 3" says less than the static reading's "HTML line 3, img src".
+      const more = where.filter((at) => !known.some((said) => said.startsWith(`${at},`)));
+      sources[item] = unique([...known, ...more]);
     }
     const loadedInBrowser = new Set(inBrowser?.items ?? []);
     const mayLoad =
@@ -313,10 +316,7 @@ function mixedContentFinding(pageUrl: URL, facts: PageFacts, upgradedByHeader: b
   for (const { url, baseHref, upgraded, line, via } of facts.resources) {
     const target = upgraded ? undefined : resolved(url, baseUrl(pageUrl, baseHref));
     if (target?.protocol === 'http:') {
-      sources[target.href] = unique([
-        ...(sources[target.href] ?? []),
-        `HTML line ${line} (${via})`,
-      ]);
+      sources[target.href] = unique([...(sources[target.href] ?? []), `HTML line ${line}, ${via}`]);
     }
   }
   const plain = Object.keys(sources);
@@ -457,11 +457,7 @@ function linkFindings(
         ? [
             {
               item: frameUrl.origin,
-              where: [
-                `${element}${where(line)
-                  .map((at) => ` (${at})`)
-                  .join('')}`,
-              ],
+              where: [[...where(line), element].join(', ')],
             },
           ]
         : [];

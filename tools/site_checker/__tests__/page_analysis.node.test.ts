@@ -689,15 +689,15 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
         [
           'mixed-content',
           {
-            'http://cdn.example/a.png': ['HTML line 3 (img src)', 'HTML line 4 (style element)'],
-            'http://cdn.example/b.png': ['HTML line 5 (div style attribute)'],
+            'http://cdn.example/a.png': ['HTML line 3, img src', 'HTML line 4, style element'],
+            'http://cdn.example/b.png': ['HTML line 5, div style attribute'],
           },
         ],
         [
           'frames',
           {
             'https://www.google.com': [
-              'iframe src="https://www.google.com/maps/embed" (HTML line 6)',
+              'HTML line 6, iframe src="https://www.google.com/maps/embed"',
             ],
           },
         ],
@@ -816,9 +816,9 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
               'http://cdn.example/late.png',
             ],
             sources: {
-              'http://cdn.example/small.png': ['HTML line 2 (img srcset)'],
-              'http://cdn.example/menu.png': ['HTML line 3 (style element)'],
-              'http://cdn.example/logo.png': ['HTML line 3 (img src)'],
+              'http://cdn.example/small.png': ['HTML line 2, img srcset'],
+              'http://cdn.example/menu.png': ['HTML line 3, style element'],
+              'http://cdn.example/logo.png': ['HTML line 3, img src'],
               'http://cdn.example/late.png': ['script https://cdn.example/app.js line 3'],
             },
             mayLoad: ['http://cdn.example/small.png', 'http://cdn.example/menu.png'],

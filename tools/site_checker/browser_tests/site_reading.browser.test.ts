@@ -58,7 +58,10 @@ const IMAGE_PATH = /\.(png|jpg)$/;
  * An https site on 127.0.0.1: the endpoint, the home page that `homePage` makes for the site's
  * origin, an empty image for an image's path and a page ready for the app for any other.
  */
-async function startHttpsSite(homePage: (origin: string) => CannedAnswer): Promise<string> {
+async function startHttpsSite(
+  homePage: (origin: string) => CannedAnswer,
+  others: Readonly<Record<string, CannedAnswer>> = {},
+): Promise<string> {
   let home: CannedAnswer | undefined;
   const { origin } = await started(
     listen(
@@ -69,9 +72,12 @@ async function startHttpsSite(homePage: (origin: string) => CannedAnswer): Promi
             ? ENDPOINT
             : path === '/' && home !== undefined
               ? home
-              : IMAGE_PATH.test(path)
-                ? IMAGE
-                : page('');
+              : (others[path] ??
+                (path.startsWith('/missing')
+                  ? { status: 404 }
+                  : IMAGE_PATH.test(path)
+                    ? IMAGE
+                    : page('')));
         writeAnswer(outgoing, answer);
       }),
     ),
@@ -153,7 +159,18 @@ describe('the site checker, reading the page statically and in Chromium', () => 
         page('', {
           head: `${VIEWPORT}<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests"><link rel="stylesheet" href="${cdn}/site.css">`,
         }),
-      () => [],
+      // Upgraded, it goes to https on a server that speaks plain http alone.
+      (cdn) => [
+        [
+          'not-loaded',
+          ['browser'],
+          [
+            expect.stringMatching(
+              new RegExp(`^style sheet ${cdn.replace('http:', 'https:')}/site\\.css: net::ERR_`),
+            ),
+          ],
+        ],
+      ],
     ],
     [
       'a style sheet after a <meta> policy in the body, which does not count',
@@ -283,6 +300,95 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
       }),
       (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/caf%C3%A9.png`]]],
     ],
+    [
+      'links and a booking form to other sites, one of them on plain http',
+      (cdn) =>
+        page(`<a href="https://partner.acme.test/">Partner</a><a href="/about">About</a>
+<form action="${cdn}/book" method="post"><button>Book</button></form>`),
+      (cdn) => [
+        ['plain-http-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+        [
+          'off-site-links',
+          ['static', 'browser'],
+          [
+            'a href="https://partner.acme.test/" (partner.acme.test)',
+            `form action="${cdn}/book" method="post" (cdn.acme.test:${new URL(cdn).port})`,
+          ],
+        ],
+      ],
+    ],
+    [
+      'a sign-in with Google, and a script that adds a Facebook login',
+      (_cdn, site) => {
+        const google = site.replace('127.0.0.1', 'accounts.google.com');
+        return page(`<a href="${google}/o/oauth2/v2/auth?client_id=acme">Sign in with Google</a>
+<script>document.body.insertAdjacentHTML('beforeend', '<form action="https://www.facebook.com/dialog/oauth"></form>');</script>`);
+      },
+      (_cdn, site) => {
+        const google = site.replace('127.0.0.1', 'accounts.google.com');
+        return [
+          [
+            'embedded-sign-in',
+            ['static', 'browser'],
+            [
+              `a href="${google}/o/oauth2/v2/auth?client_id=acme"`,
+              `inline script 1 at line 2 ("document.body.insertAdjacentHTML('before…")`,
+              'form action="https://www.facebook.com/dialog/oauth"',
+            ],
+          ],
+          [
+            'off-site-links',
+            ['static', 'browser'],
+            [
+              `a href="${google}/o/oauth2/v2/auth?client_id=acme" (${new URL(google).host})`,
+              'form action="https://www.facebook.com/dialog/oauth" (www.facebook.com)',
+            ],
+          ],
+        ];
+      },
+    ],
+    [
+      "a map's frame, and a chat widget's that a script adds",
+      (_cdn, site) =>
+        page(`<iframe src="${site.replace('127.0.0.1', 'maps.acme.test')}/embed"></iframe>
+<script>const chat = document.createElement('iframe'); chat.src = '${site.replace('127.0.0.1', 'chat.acme.test')}/widget'; document.body.append(chat);</script>`),
+      (_cdn, site) => [
+        [
+          'frames',
+          ['static', 'browser'],
+          [
+            site.replace('127.0.0.1', 'maps.acme.test'),
+            site.replace('127.0.0.1', 'chat.acme.test'),
+          ],
+        ],
+      ],
+    ],
+    [
+      'a background video that plays by itself',
+      () => page('<video autoplay muted loop playsinline src="/hero.mp4"></video>'),
+      () => [
+        ['autoplay-media', ['static', 'browser'], ['video autoplay muted loop src="/hero.mp4"']],
+      ],
+    ],
+    [
+      'a video that waits for a tap',
+      () => page('<video controls src="/hero.mp4"></video>'),
+      () => [],
+    ],
+    [
+      'a script and a style sheet that fail to load',
+      () => page(`<script src="/missing.js"></script><link rel="stylesheet" href="/missing.css">`),
+      (_cdn, site) => [
+        [
+          'not-loaded',
+          ['browser'],
+          [
+            `script ${site}/missing.js: answered 404`,
+            `style sheet ${site}/missing.css: answered 404`,
+          ],
+        ],
+      ],
+    ],
   ])(
     'reads a page with %s',
     async (_case, homePage, expected) => {
@@ -293,6 +399,45 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
         run: true,
         browser: expect.stringMatching(/^Chromium [\d.]+$/),
       });
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker in Chromium, on where each finding comes from', () => {
+  it(
+    'names the style sheet that asked for an http URL, and says what only the static reading saw may load',
+    async () => {
+      const plain = await started(serveAnswer(IMAGE));
+      const cdn = `http://cdn.acme.test:${plain.port}`;
+      const origin = await startHttpsSite(
+        () =>
+          page(`<link rel="stylesheet" href="/theme.css"><div class="hero">Acme</div>
+<img srcset="${cdn}/small.png 1x, /large.png 3x">
+<style>.menu-open { background: url(${cdn}/menu.png); }</style>`),
+        {
+          '/theme.css': {
+            status: 200,
+            headers: [['Content-Type', 'text/css']],
+            body: `.hero { background: url(${cdn}/hero.png); }`,
+          },
+        },
+      );
+      const { out } = await check('--json', origin);
+      const report = JSON.parse(out[0]!) as { page: { findings: unknown[] } };
+      expect(report.page.findings).toEqual([
+        expect.objectContaining({
+          id: 'mixed-content',
+          readings: ['static', 'browser'],
+          items: [`${cdn}/small.png`, `${cdn}/menu.png`, `${cdn}/hero.png`],
+          sources: {
+            [`${cdn}/small.png`]: ['HTML line 2, img srcset'],
+            [`${cdn}/menu.png`]: ['HTML line 3, style element'],
+            [`${cdn}/hero.png`]: [`style sheet ${origin}/theme.css`],
+          },
+          mayLoad: [`${cdn}/small.png`, `${cdn}/menu.png`],
+        }),
+      ]);
     },
     READING_TIME,
   );
@@ -318,7 +463,7 @@ describe('the site checker in Chromium, for a person', () => {
           /^ {2}Scripts: run in Chromium [\d.]+ on a phone's screen, as the web view runs them\.$/,
         ),
         expect.stringMatching(/^ {2}mixed-content \(fault, both readings\): /),
-        `    ${cdn}/logo.png`,
+        `    ${cdn}/logo.png (HTML line 1, img src)`,
         expect.stringMatching(/^ {2}phone-links \(note, browser reading\): /),
         '    tel:+15550100',
         'Not ready for the app: the home page has 1 fault (mixed-content).',
