@@ -171,7 +171,9 @@ function merged(found: Found, foundInBrowser: Found, browserRan = false): Findin
     ]) {
       const known = sources[item] ?? [];
       // The browser's "HTML line 3" says less than the static reading's "HTML line 3, img src".
-      const more = where.filter((at) => !known.some((said) => said.startsWith(`${at},`)));
+      const more = where.filter(
+        (at) => !known.some((said) => said.startsWith(`${at},`) || said.endsWith(`, ${at}`)),
+      );
       sources[item] = unique([...known, ...more]);
     }
     const loadedInBrowser = new Set(inBrowser?.items ?? []);
@@ -422,7 +424,7 @@ function linkFindings(
   const offSite = listed(
     navigations
       .filter(({ url }) => !onSite(url, { origin: new URL(origin), page: pageUrl }))
-      .map(({ fact, url }) => ({ item: `${fact.element} (${url.host})`, where: where(fact.line) })),
+      .map(({ fact }) => ({ item: fact.element, where: where(fact.line) })),
   );
   if (offSite.items.length > 0) {
     found['off-site-links'] = {
@@ -462,7 +464,10 @@ function linkFindings(
           ]
         : [];
     }),
-    ...(seen.frames ?? []).map((url) => ({ item: new URL(url).origin, where: [`frame ${url}`] })),
+    // The frames that the engine loaded and no element of the page names (a frame's own frames).
+    ...(seen.frames ?? [])
+      .filter((url) => !facts.frames.some((frame) => resolve(frame.url)?.href === url))
+      .map((url) => ({ item: new URL(url).origin, where: [`frame ${url}`] })),
   ]);
   if (frames.items.length > 0) {
     found.frames = {

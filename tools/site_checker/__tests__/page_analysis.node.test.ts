@@ -151,7 +151,7 @@ describe('analyseHomePage', () => {
       [
         ['mixed-content', ['http://cdn.example/a.css', 'http://cdn.example/a.png']],
         ['plain-http-links', ['a href="http://cdn.example/page"']],
-        ['off-site-links', ['a href="http://cdn.example/page" (cdn.example)']],
+        ['off-site-links', ['a href="http://cdn.example/page"']],
       ],
     ],
     [
@@ -176,7 +176,7 @@ describe('analyseHomePage', () => {
         ),
       },
       [
-        ['off-site-links', ['a href="https://wa.me/15550100" (wa.me)']],
+        ['off-site-links', ['a href="https://wa.me/15550100"']],
         [
           'phone-links',
           [
@@ -346,10 +346,7 @@ describe('analyseHomePage', () => {
         ],
         [
           'off-site-links',
-          [
-            'a href="http://cdn.example/link.html" (cdn.example)',
-            'form action="http://cdn.example/form" (cdn.example)',
-          ],
+          ['a href="http://cdn.example/link.html"', 'form action="http://cdn.example/form"'],
         ],
         ['frames', ['http://cdn.example', 'https://maps.example']],
       ]);
@@ -608,8 +605,8 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
           [
             'off-site-links',
             [
-              'a href="https://www.youtube.com/@acme" target="_blank" (www.youtube.com)',
-              'form action="https://pay.example/acme" method="post" (pay.example)',
+              'a href="https://www.youtube.com/@acme" target="_blank"',
+              'form action="https://pay.example/acme" method="post"',
             ],
           ],
           ['new-window-links', ['a href="https://www.youtube.com/@acme" target="_blank"']],
@@ -625,7 +622,7 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
             'plain-http-links',
             ['form action="http://www.acmeplumbing.example/book" method="post"'],
           ],
-          ['off-site-links', ['a href="HTTP://localhost:8080/dev" (localhost:8080)']],
+          ['off-site-links', ['a href="HTTP://localhost:8080/dev"']],
         ],
       ],
       [
@@ -649,9 +646,9 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
           [
             'off-site-links',
             [
-              'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme" (accounts.google.com)',
-              'form action="https://www.facebook.com/v19.0/dialog/oauth" (www.facebook.com)',
-              'a href="https://www.facebook.com/acmeplumbing" (www.facebook.com)',
+              'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme"',
+              'form action="https://www.facebook.com/v19.0/dialog/oauth"',
+              'a href="https://www.facebook.com/acmeplumbing"',
             ],
           ],
         ],
@@ -720,10 +717,10 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
         [
           'off-site-links',
           [
-            'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme&response_type=code&scope=openid" (accounts.google.com)',
-            'form action="http://book.partner.example/acme/requests" method="post" (book.partner.example)',
-            'a href="https://www.facebook.com/acmeplumbing" target="_blank" (www.facebook.com)',
-            'a href="https://themes.example/" (themes.example)',
+            'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme&response_type=code&scope=openid"',
+            'form action="http://book.partner.example/acme/requests" method="post"',
+            'a href="https://www.facebook.com/acmeplumbing" target="_blank"',
+            'a href="https://themes.example/"',
           ],
         ],
         ['frames', ['https://www.google.com', 'https://www.youtube.com']],

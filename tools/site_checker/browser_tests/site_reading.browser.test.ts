@@ -5,6 +5,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
+import { businessHomePage } from '../../../test_support/business_home_page';
 import { deferred } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,
@@ -310,10 +311,7 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
         [
           'off-site-links',
           ['static', 'browser'],
-          [
-            'a href="https://partner.acme.test/" (partner.acme.test)',
-            `form action="${cdn}/book" method="post" (cdn.acme.test:${new URL(cdn).port})`,
-          ],
+          ['a href="https://partner.acme.test/"', `form action="${cdn}/book" method="post"`],
         ],
       ],
     ],
@@ -340,8 +338,8 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
             'off-site-links',
             ['static', 'browser'],
             [
-              `a href="${google}/o/oauth2/v2/auth?client_id=acme" (${new URL(google).host})`,
-              'form action="https://www.facebook.com/dialog/oauth" (www.facebook.com)',
+              `a href="${google}/o/oauth2/v2/auth?client_id=acme"`,
+              'form action="https://www.facebook.com/dialog/oauth"',
             ],
           ],
         ];
@@ -437,6 +435,34 @@ describe('the site checker in Chromium, on where each finding comes from', () =>
           },
           mayLoad: [`${cdn}/small.png`, `${cdn}/menu.png`],
         }),
+      ]);
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker in Chromium, on a business theme', () => {
+  it(
+    'tells its web team what the app will do to its customers, in both readings',
+    async () => {
+      const plain = await started(serveAnswer(IMAGE));
+      const origin = await startHttpsSite((site) => ({
+        status: 200,
+        headers: [HTML],
+        body: businessHomePage((host, scheme = 'https') =>
+          scheme === 'http' ? `http://${host}:${plain.port}` : site.replace('127.0.0.1', host),
+        ),
+      }));
+      const { status, out } = await check('--json', origin);
+      expect(status).toBe(1);
+      expect(findingsOf(out[0]).map(([id, readings]) => [id, readings])).toEqual([
+        ['plain-http-links', ['static', 'browser']],
+        ['embedded-sign-in', ['static', 'browser']],
+        ['off-site-links', ['static', 'browser']],
+        ['frames', ['static', 'browser']],
+        ['autoplay-media', ['static', 'browser']],
+        ['new-window-links', ['static', 'browser']],
+        ['phone-links', ['static', 'browser']],
       ]);
     },
     READING_TIME,
