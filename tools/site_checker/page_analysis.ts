@@ -174,8 +174,9 @@ function merged(found: Found, foundInBrowser: Found, browserRan = false): Findin
       const more = where.filter(
         (at) => !known.some((said) => said.startsWith(`${at},`) || said.endsWith(`, ${at}`)),
       );
-      sources[item] = unique([...known, ...more]);
+      addSources(sources, item, more);
     }
+    const placed = Object.entries(sources).filter(([, where]) => where.length > 0);
     const loadedInBrowser = new Set(inBrowser?.items ?? []);
     const mayLoad =
       browserRan && LOADED_ITEMS.has(id)
@@ -189,7 +190,7 @@ function merged(found: Found, foundInBrowser: Found, browserRan = false): Findin
         message: onlyMayLoad ? (MAY_LOAD_MESSAGES[id] ?? first.message) : first.message,
         ...(items === undefined ? {} : { items }),
         readings,
-        ...(Object.keys(sources).length === 0 ? {} : { sources }),
+        ...(placed.length === 0 ? {} : { sources: Object.fromEntries(placed) }),
         ...(mayLoad.length === 0 ? {} : { mayLoad }),
       },
     ];
@@ -318,7 +319,7 @@ function mixedContentFinding(pageUrl: URL, facts: PageFacts, upgradedByHeader: b
   for (const { url, baseHref, upgraded, line, via } of facts.resources) {
     const target = upgraded ? undefined : resolved(url, baseUrl(pageUrl, baseHref));
     if (target?.protocol === 'http:') {
-      sources[target.href] = unique([...(sources[target.href] ?? []), `HTML line ${line}, ${via}`]);
+      addSources(sources, target.href, [`HTML line ${line}, ${via}`]);
     }
   }
   const plain = Object.keys(sources);
@@ -339,6 +340,20 @@ const MAY_LOAD_MESSAGES: Partial<Record<FindingId, string>> = {
     "This https page names resources over plain http that the browser did not load on its screen but may load (a style rule that matches later, another image candidate): the app's web view never loads them over http.",
 };
 
+// How many places a report names for one item: a phone link in every section of a long page
+// is the same link, and its first places say where it is.
+const PLACES_NAMED = 5;
+
+/** Adds places where `item` is, each once, up to the first PLACES_NAMED. */
+function addSources(sources: Sources, item: string, where: readonly string[]): void {
+  const known = (sources[item] ??= []);
+  for (const place of where) {
+    if (known.length < PLACES_NAMED && !known.includes(place)) {
+      known.push(place);
+    }
+  }
+}
+
 /** The site origin and the URL of the page the app shows. */
 interface SiteUrls {
   readonly origin: URL;
@@ -352,7 +367,7 @@ type Where = (line: number) => string[];
 function listed(entries: readonly { item: string; where: readonly string[] }[]) {
   const sources: Sources = {};
   for (const { item, where } of entries) {
-    sources[item] = unique([...(sources[item] ?? []), ...where]);
+    addSources(sources, item, where);
   }
   const items = Object.keys(sources);
   const known = Object.entries(sources).filter(([, where]) => where.length > 0);

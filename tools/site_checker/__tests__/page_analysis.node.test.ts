@@ -701,6 +701,17 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
       ]);
     });
 
+    it('names the first five places of an item that a page repeats', () => {
+      const html = withBody('\n<a href="tel:+15550100">Call</a>'.repeat(8));
+      expect(analysed({ html })).toEqual([
+        expect.objectContaining({
+          id: 'phone-links',
+          items: ['tel:+15550100'],
+          sources: { 'tel:+15550100': [3, 4, 5, 6, 7].map((line) => `HTML line ${line}`) },
+        }),
+      ]);
+    });
+
     it('reads a business theme as its web team would hear it', () => {
       const html = businessHomePage((host, scheme = 'https') => `${scheme}://${host}`);
       expect(findings({ html })).toEqual([
