@@ -104,21 +104,21 @@ interface FindingJson {
   readonly message: string;
   readonly items: readonly string[];
   readonly readings: readonly Reading[];
-  /** Where each item comes from, by item: an empty object where no reading knows. */
-  readonly sources: Readonly<Record<string, readonly string[]>>;
-  /** The items that may load, though the browser did not load them: empty for none. */
-  readonly mayLoad: readonly string[];
+  /** Where each item comes from, by item: only where a reading knows it of some item. */
+  readonly sources?: Readonly<Record<string, readonly string[]>>;
+  /** The items that may load, though the browser did not load them: only where there are some. */
+  readonly mayLoad?: readonly string[];
 }
 
 const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
-  findings.map(({ id, kind, message, items = [], readings, sources = {}, mayLoad = [] }) => ({
+  findings.map(({ id, kind, message, items = [], readings, sources, mayLoad }) => ({
     id,
     kind,
     message,
     items,
     readings,
-    sources,
-    mayLoad,
+    ...(sources === undefined ? {} : { sources }),
+    ...(mayLoad === undefined ? {} : { mayLoad }),
   }));
 
 /** Why the scripts were not run, in words. */

@@ -491,8 +491,6 @@ describe('the site checker with --json', () => {
               message: message('page-status'),
               items: [],
               readings: ['static'],
-              sources: {},
-              mayLoad: [],
             },
             {
               id: 'not-https',
@@ -500,8 +498,6 @@ describe('the site checker with --json', () => {
               message: message('not-https'),
               items: [site.origin],
               readings: ['static'],
-              sources: {},
-              mayLoad: [],
             },
             {
               id: 'viewport-missing',
@@ -509,8 +505,6 @@ describe('the site checker with --json', () => {
               message: message('viewport-missing'),
               items: [],
               readings: ['static'],
-              sources: {},
-              mayLoad: [],
             },
           ],
           bodyRead: 'whole',
@@ -538,8 +532,6 @@ describe('the site checker with --json', () => {
           message: `The home page redirects to http://${gone}: the app shows that site under the business's top bar.`,
           items: [`${site.origin}/home`, `http://${gone}/welcome`],
           readings: ['static'],
-          sources: {},
-          mayLoad: [],
         },
       ],
     });
