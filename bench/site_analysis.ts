@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2';
+import { parse } from 'parse5';
 
 import { largeHomePage } from '../test_support/large_home_page';
 import { analyseHomePage, type HomePageAnswer } from '../tools/site_checker/page_analysis';
@@ -33,7 +33,7 @@ function milliseconds(run: () => void): number {
   return performance.now() - start;
 }
 
-/** The analysis of the page, and htmlparser2 alone on its text with no handlers, the floor. */
+/** The analysis of the page, and parse5 alone on its text (the document it builds, with lines), the floor. */
 function timings(page: HomePageAnswer) {
   const text = new TextDecoder().decode(page.body);
   const analyse = () => {
@@ -44,7 +44,7 @@ function timings(page: HomePageAnswer) {
       throw new Error(`The large page gave ${found.join(', ')}`);
     }
   };
-  const parseAlone = () => new Parser({}).end(text);
+  const parseAlone = () => parse(text, { scriptingEnabled: true, sourceCodeLocationInfo: true });
   for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
     analyse();
     parseAlone();
@@ -65,7 +65,7 @@ function timings(page: HomePageAnswer) {
 }
 
 /**
- * The site checker's page analysis on pages of 1 MB and 8 MB beside htmlparser2 alone, and its
+ * The site checker's page analysis on pages of 1 MB and 8 MB beside parse5 alone, and its
  * time per megabyte at 8 MB against that at 1 MB (the target: linear in the page's size).
  */
 export function measureSiteAnalysis(): Figure[] {
@@ -73,7 +73,7 @@ export function measureSiteAnalysis(): Figure[] {
   const large = timings(homePage(LARGE_MB));
   const perMbSmall = small.analysis / small.megabytes;
   const perMbLarge = large.analysis / large.megabytes;
-  const baselineName = 'htmlparser2 alone, no handlers';
+  const baselineName = 'parse5 alone, the document and its lines';
   return [
     figure(
       'site',

@@ -24,7 +24,7 @@ function section(index: number): string {
 <h2>Service ${index} &ndash; repairs &amp; installs</h2>
 <img src="/img/service-${index}.jpg" srcset="/img/service-${index}@2x.jpg 2x, /img/service-${index}@3x.jpg 3x" alt="Service ${index}">
 <p>Our plumbers fix leaks, unblock drains and fit boilers across the county, seven days a week. &quot;Fast, tidy and fairly priced&quot; &mdash; say our customers.</p>
-<ul><li><a href="/services/${index}">Details</a></li><li><a href="/book?service=${index}">Book a visit</a></li><li><a href="https://reviews.example/acme/${index}">Reviews</a></li></ul>
+<ul><li><a href="/services/${index}">Details</a></li><li><a href="/book?service=${index}">Book a visit</a></li><li><a href="/reviews/${index}">Reviews</a></li></ul>
 <form action="/quote" method="post"><input type="hidden" name="service" value="${index}"><input type="email" name="email" placeholder="you@example.com"><button type="submit">Get a quote</button></form>
 <script>document.getElementById('service-${index}').addEventListener('click', function () { menu.open(${index}); /* no new window */ });</script>
 </section>

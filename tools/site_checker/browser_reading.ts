@@ -5,7 +5,13 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { errors, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  errors,
+  type Browser,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import { launchChromium } from '../preview/chromium';
 
@@ -47,6 +53,12 @@ export interface BrowserReading {
   readonly html: string;
   /** The first screen of the page as PNG, where it was asked for. */
   readonly screenshot?: Buffer;
+  /** The web page URLs of the page's frames once it settled, frames in frames too. */
+  readonly frames: readonly string[];
+  /** The scripts, style sheets, fonts and frames that failed to load, in the order they failed. */
+  readonly failedLoads: readonly FailedLoad[];
+  /** What asked for each URL the page requested, where the engine said: `HTML line 12`, a style sheet or a script. */
+  readonly requestedBy: Readonly<Record<string, string>>;
 }
 
 /** How to read the page: the phone's screen, and whether to keep a picture of it. */
@@ -54,6 +66,15 @@ export interface ReadingOptions {
   /** The width of the phone's screen in logical pixels; PHONE_SCREEN's unless given. */
   readonly width?: number;
   readonly screenshot?: boolean;
+}
+
+/** A request of the page that brought nothing usable. */
+export interface FailedLoad {
+  /** `script`, `style sheet`, `font` or `frame`. */
+  readonly what: string;
+  readonly url: string;
+  /** The engine's error (`net::ERR_NAME_NOT_RESOLVED`) or the status that answered it. */
+  readonly why: string;
 }
 
 /** Starts the browser that reads the page; rejects with why there is none. */
@@ -100,6 +121,9 @@ function trustedKeyHashes(file: string | undefined): string[] {
       .digest('base64'),
   );
 }
+
+// A favicon or a prefetch is no content of the page's, and a form's action is a navigation.
+const NOT_CONTENT = new Set(['Favicon', 'Prefetch', 'Form']);
 
 // How Chromium's console tells of a mixed-content request, whatever became of it; it names the
 // URL in quotes, followed by a full stop and the next sentence.
@@ -153,10 +177,16 @@ export async function readInBrowser(
       }
     });
     const session = await context.newCDPSession(page);
+    // The request of each, where the engine names it: an upgraded one went out under its https URL.
+    const mixedContentRequests = new Map<string, string>();
     session.on('Audits.issueAdded', ({ issue }) => {
-      const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
-      if (insecure !== undefined) {
+      const details = issue.details.mixedContentIssueDetails;
+      const insecure = details?.insecureURL;
+      if (insecure !== undefined && !NOT_CONTENT.has(details?.resourceType ?? '')) {
         mixedContent.push(insecure);
+        if (details?.request !== undefined) {
+          mixedContentRequests.set(insecure, String(details.request.requestId));
+        }
       }
     });
     session.on('Page.windowOpen', ({ url: opened }) => {
@@ -168,6 +198,8 @@ export async function readInBrowser(
         });
       }
     });
+    const failedLoads = watchFailedLoads(page);
+    const requestedBy = await watchInitiators(session);
     await session.send('Page.enable');
     await session.send('Audits.enable');
 
@@ -200,11 +232,140 @@ export async function readInBrowser(
       openedWindows: [...new Set(openedWindows)],
       html,
       ...(picture !== undefined && { screenshot: picture }),
+      frames: frameUrls(page),
+      failedLoads,
+      requestedBy: requestedBy(page.url(), mixedContentRequests),
     };
   } finally {
     stopping.end();
     await context.close();
   }
+}
+
+// The kinds of request whose failure the report names, as the engine calls them; an image that
+// fails is the page's own business, the page's main document is judged by its status.
+const FAILURE_KINDS: Readonly<Record<string, string>> = {
+  script: 'script',
+  stylesheet: 'style sheet',
+  font: 'font',
+  document: 'frame',
+};
+
+/** The failed loads of the page's scripts, style sheets, fonts and frames, filled as they fail. */
+function watchFailedLoads(page: Page): FailedLoad[] {
+  const failed: FailedLoad[] = [];
+  // A request that was answered with an error status also fails as aborted: told once, first.
+  const isReported = (kind: string, frame: () => unknown, url: string) =>
+    FAILURE_KINDS[kind] !== undefined &&
+    (kind !== 'document' || frame() !== page.mainFrame()) &&
+    !failed.some((load) => load.url === url);
+  page.on('requestfailed', (request) => {
+    if (isReported(request.resourceType(), () => request.frame(), request.url())) {
+      failed.push({
+        what: FAILURE_KINDS[request.resourceType()]!,
+        url: request.url(),
+        why: request.failure()?.errorText ?? 'failed',
+      });
+    }
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (
+      response.status() >= 400 &&
+      isReported(request.resourceType(), () => request.frame(), request.url())
+    ) {
+      failed.push({
+        what: FAILURE_KINDS[request.resourceType()]!,
+        url: request.url(),
+        why: `answered ${response.status()}`,
+      });
+    }
+  });
+  return failed;
+}
+
+/** DevTools' account of what started a request. */
+interface Initiator {
+  readonly type: string;
+  readonly url?: string;
+  readonly lineNumber?: number;
+  readonly stack?: { callFrames: { url: string; lineNumber: number }[] };
+}
+
+/**
+ * What asked for each URL the page requests, told once the page has settled (`pageUrl` its
+ * final URL): the page's HTML (with its line), a style sheet (an `@import` or a `url()` in it),
+ * a script (its URL, or the line of an inline one), or a frame's document. Watched from before
+ * the page's navigation, so that its first requests are seen.
+ */
+async function watchInitiators(
+  session: CDPSession,
+): Promise<(pageUrl: string, requests: ReadonlyMap<string, string>) => Record<string, string>> {
+  const byUrl = new Map<string, Initiator>();
+  const byRequest = new Map<string, Initiator>();
+  const styleSheets = new Set<string>();
+  session.on('Network.requestWillBeSent', ({ request, requestId, type, initiator }) => {
+    if (type === 'Stylesheet') {
+      styleSheets.add(request.url);
+    }
+    if (!byUrl.has(request.url)) {
+      byUrl.set(request.url, initiator as Initiator);
+    }
+    if (!byRequest.has(requestId)) {
+      byRequest.set(requestId, initiator as Initiator);
+    }
+  });
+  await session.send('Network.enable');
+  // `requests` names the request of a URL that went out under another (an upgraded one).
+  return (pageUrl, requests) => {
+    const initiators = new Map(byUrl);
+    for (const [url, requestId] of requests) {
+      const initiator = byRequest.get(requestId);
+      if (initiator !== undefined) {
+        initiators.set(url, initiator);
+      }
+    }
+    return Object.fromEntries(
+      [...initiators].flatMap(([url, initiator]) => {
+        const text = initiatorText(initiator, styleSheets, pageUrl);
+        return text === undefined ? [] : [[url, text]];
+      }),
+    );
+  };
+}
+
+function initiatorText(
+  initiator: Initiator,
+  styleSheets: ReadonlySet<string>,
+  pageUrl: string,
+): string | undefined {
+  const frame = initiator.stack?.callFrames[0];
+  const { url, lineNumber } =
+    initiator.type === 'script' && frame !== undefined ? frame : initiator;
+  if (url === undefined || url === '') {
+    return initiator.type === 'script' ? 'a script' : undefined;
+  }
+  const line = lineNumber === undefined ? '' : ` line ${lineNumber + 1}`;
+  if (styleSheets.has(url)) {
+    return `style sheet ${url}`;
+  }
+  if (initiator.type === 'script') {
+    return url === pageUrl ? `inline script at HTML${line}` : `script ${url}${line}`;
+  }
+  return url === pageUrl ? `HTML${line}` : `HTML${line} of ${url}`;
+}
+
+/** The web page URLs of every frame of the page but its own. */
+function frameUrls(page: Page): string[] {
+  return [
+    ...new Set(
+      page
+        .frames()
+        .filter((frame) => frame !== page.mainFrame())
+        .map((frame) => frame.url())
+        .filter((url) => /^https?:/i.test(url)),
+    ),
+  ];
 }
 
 /** Stops a reading at its bounds: what it awaits gives way to ReadingStopped. */

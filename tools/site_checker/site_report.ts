@@ -104,15 +104,21 @@ interface FindingJson {
   readonly message: string;
   readonly items: readonly string[];
   readonly readings: readonly Reading[];
+  /** Where each item comes from, by item: only where a reading knows it of some item. */
+  readonly sources?: Readonly<Record<string, readonly string[]>>;
+  /** The items that may load, though the browser did not load them: only where there are some. */
+  readonly mayLoad?: readonly string[];
 }
 
 const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
-  findings.map(({ id, kind, message, items = [], readings }) => ({
+  findings.map(({ id, kind, message, items = [], readings, sources, mayLoad }) => ({
     id,
     kind,
     message,
     items,
     readings,
+    ...(sources === undefined ? {} : { sources }),
+    ...(mayLoad === undefined ? {} : { mayLoad }),
   }));
 
 /** Why the scripts were not run, in words. */
@@ -153,10 +159,25 @@ const readingsSaid = (readings: readonly Reading[]) =>
   readings.length > 1 ? 'both readings' : `${readings.join('')} reading`;
 
 function findingLines(findings: readonly Finding[]): string[] {
-  return findings.flatMap(({ id, kind, message, items = [], readings }) => [
+  return findings.flatMap(({ id, kind, message, items = [], readings, sources, mayLoad }) => [
     `  ${id} (${kind}, ${readingsSaid(readings)}): ${shortened(message, SHOWN_MESSAGE_LENGTH)}`,
-    ...firstItems(items).map((item) => `    ${item}`),
+    ...firstItems(items.map((item) => itemLine(item, sources?.[item], mayLoad))).map(
+      (line) => `    ${line}`,
+    ),
   ]);
+}
+
+/** An item with where it comes from, and whether it only may load: `… (HTML line 12)`. */
+function itemLine(
+  item: string,
+  where: readonly string[] | undefined,
+  mayLoad: readonly string[] = [],
+): string {
+  const said = [
+    ...(where ?? []),
+    ...(mayLoad.includes(item) ? ['may load: the browser did not load it'] : []),
+  ];
+  return said.length === 0 ? item : `${item} (${said.join('; ')})`;
 }
 
 // Our own messages, which quote what the site sent (a content type, an origin).

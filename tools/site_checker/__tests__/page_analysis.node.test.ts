@@ -1,11 +1,14 @@
+import { businessHomePage } from '../../../test_support/business_home_page';
 import {
   LARGE_PAGE_PHONE_LINK,
   LARGE_PAGE_PLAIN_IMAGE,
   largeHomePage,
 } from '../../../test_support/large_home_page';
+import type { BrowserReading } from '../browser_reading';
 import {
   analyseHomePage,
   FINDING_KINDS,
+  type Finding,
   type FindingId,
   type FindingKind,
   type HeaderMap,
@@ -90,9 +93,9 @@ const READY_PAGE = `<!DOCTYPE html>
 </head><body>
 <img src="//cdn.example/logo.png" srcset="/logo@2x.png 2x">
 <a href="/services">Services</a> <a href="/book" target="_self">Book</a>
-<a href="http://partner.example/">A partner, over plain http: a link, not a resource</a>
+<a href="/partners">Partners</a>
 <button onclick="open()">document.open in a handler, not window.open</button>
-<iframe name="map" src="https://maps.example/embed"></iframe><a href="/where" target="map">Where</a>
+<iframe name="map"></iframe><a href="/where" target="map">Where</a>
 </body></html>`;
 
 describe('analyseHomePage', () => {
@@ -145,7 +148,11 @@ describe('analyseHomePage', () => {
 <img src="http://cdn.example/a.png"><img src="http://cdn.example/a.png">
 <a href="http://cdn.example/page">a link</a></body>`,
       },
-      [['mixed-content', ['http://cdn.example/a.css', 'http://cdn.example/a.png']]],
+      [
+        ['mixed-content', ['http://cdn.example/a.css', 'http://cdn.example/a.png']],
+        ['plain-http-links', ['a href="http://cdn.example/page"']],
+        ['off-site-links', ['a href="http://cdn.example/page"']],
+      ],
     ],
     [
       'links that open a new window',
@@ -169,6 +176,7 @@ describe('analyseHomePage', () => {
         ),
       },
       [
+        ['off-site-links', ['a href="https://wa.me/15550100"']],
         [
           'phone-links',
           [
@@ -330,7 +338,18 @@ describe('analyseHomePage', () => {
         // Raw text ends at its element's first closing tag: a browser loads what follows.
         'http://cdn.example/after-raw-text.png',
       ];
-      expect(findings({ html })).toEqual([['mixed-content', expected]]);
+      expect(findings({ html })).toEqual([
+        ['mixed-content', expected],
+        [
+          'plain-http-links',
+          ['a href="http://cdn.example/link.html"', 'form action="http://cdn.example/form"'],
+        ],
+        [
+          'off-site-links',
+          ['a href="http://cdn.example/link.html"', 'form action="http://cdn.example/form"'],
+        ],
+        ['frames', ['http://cdn.example', 'https://maps.example']],
+      ]);
     });
 
     it.each([
@@ -557,8 +576,8 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
             'button onclick calls window.open',
             'div onmouseover calls window.open',
             'a href="javascript:window.open(\'%2Fterms\')" calls window.open',
-            'inline script 1 calls window.open',
-            'inline script 2 calls window.open',
+            'inline script 1 at line 11 ("document.querySelector(\'#chat\').onclick …") calls window.open',
+            'inline script 2 at line 12 ("self.open(\'/m\');") calls window.open',
           ],
         ],
         ['phone-links', ['tel:+15550100']],
@@ -571,6 +590,302 @@ window.open = (url, ...rest) => { track(url); return original.call(window, url, 
       expect(findings({ html })).toEqual([
         ['new-window-links', ['a href="/a" (base target "_blank")', 'form (base target "_blank")']],
       ]);
+    });
+  });
+
+  describe('what the page does to the app users', () => {
+    it.each<[string, string, [FindingId, string[] | undefined][]]>([
+      [
+        'links and forms to other sites, a new window among them, and none on the site itself',
+        `<a href="https://www.youtube.com/@acme" target="_blank">YouTube</a>
+<a href="https://book.acmeplumbing.example/">Bookings, on the same site</a><a href="/about">About</a>
+<form action="https://pay.example/acme" method="post"></form><form method="dialog"></form>
+<a href="tel:+15550100">Call</a><a href="javascript:void(0)">Menu</a>`,
+        [
+          [
+            'off-site-links',
+            [
+              'a href="https://www.youtube.com/@acme" target="_blank"',
+              'form action="https://pay.example/acme" method="post"',
+            ],
+          ],
+          ['new-window-links', ['a href="https://www.youtube.com/@acme" target="_blank"']],
+          ['phone-links', ['tel:+15550100']],
+        ],
+      ],
+      [
+        'links and a booking form to plain http, and none to https or this machine',
+        `<a href="/offers">Offers</a><a href="HTTP://localhost:8080/dev">Dev</a>
+<form action="http://www.acmeplumbing.example/book" method="post"></form>`,
+        [
+          [
+            'plain-http-links',
+            ['form action="http://www.acmeplumbing.example/book" method="post"'],
+          ],
+          ['off-site-links', ['a href="HTTP://localhost:8080/dev"']],
+        ],
+      ],
+      [
+        "Google's and Facebook's sign-in in links, scripts and a form, and none in their other pages",
+        `<a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme">Sign in with Google</a>
+<script src="https://accounts.google.com/gsi/client" async></script>
+<form action="https://www.facebook.com/v19.0/dialog/oauth"></form>
+<script>document.querySelector('#fb').onclick = () => FB.login(() => {});</script>
+<script>const maps = 'https://www.google.com/maps?q=acme';</script>
+<a href="https://www.facebook.com/acmeplumbing">Facebook</a>`,
+        [
+          [
+            'embedded-sign-in',
+            [
+              'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme"',
+              'form action="https://www.facebook.com/v19.0/dialog/oauth"',
+              'script src="https://accounts.google.com/gsi/client"',
+              'inline script 1 at line 5 ("document.querySelector(\'#fb\').onclick = …")',
+            ],
+          ],
+          [
+            'off-site-links',
+            [
+              'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme"',
+              'form action="https://www.facebook.com/v19.0/dialog/oauth"',
+              'a href="https://www.facebook.com/acmeplumbing"',
+            ],
+          ],
+        ],
+      ],
+      [
+        "frames by origin, the site's own among them, and none without a web page",
+        `<iframe src="https://www.google.com/maps/embed?pb=1"></iframe>
+<iframe src="https://www.google.com/maps/embed?pb=2"></iframe><iframe src="/chat"></iframe>
+<iframe srcdoc="<p>Hi</p>"></iframe><iframe src="about:blank"></iframe>`,
+        [['frames', ['https://www.google.com', 'https://www.acmeplumbing.example']]],
+      ],
+      [
+        'media that plays by itself, and none that waits for a tap',
+        `<video autoplay muted loop src="/hero.mp4"></video><audio autoplay src="/jingle.mp3"></audio>
+<video controls src="/tour.mp4"></video>`,
+        [
+          [
+            'autoplay-media',
+            ['video autoplay muted loop src="/hero.mp4"', 'audio autoplay src="/jingle.mp3"'],
+          ],
+        ],
+      ],
+    ])('finds %s', (_case, body, expected) => {
+      expect(findings({ html: withBody(body) })).toEqual(expected);
+    });
+
+    it('says where on the page each item is', () => {
+      const html = `${HEAD}<body>
+<img src="http://cdn.example/a.png">
+<style>.hero { background: url(http://cdn.example/a.png); }</style>
+<div style="background: url(http://cdn.example/b.png)"></div>
+<iframe src="https://www.google.com/maps/embed"></iframe>
+</body>`;
+      expect(analysed({ html }).map(({ id, sources }) => [id, sources])).toEqual([
+        [
+          'mixed-content',
+          {
+            'http://cdn.example/a.png': ['HTML line 3, img src', 'HTML line 4, style element'],
+            'http://cdn.example/b.png': ['HTML line 5, div style attribute'],
+          },
+        ],
+        [
+          'frames',
+          {
+            'https://www.google.com': [
+              'HTML line 6, iframe src="https://www.google.com/maps/embed"',
+            ],
+          },
+        ],
+      ]);
+    });
+
+    it('names the first five places of an item that a page repeats', () => {
+      const html = withBody('\n<a href="tel:+15550100">Call</a>'.repeat(8));
+      expect(analysed({ html })).toEqual([
+        expect.objectContaining({
+          id: 'phone-links',
+          items: ['tel:+15550100'],
+          sources: { 'tel:+15550100': [3, 4, 5, 6, 7].map((line) => `HTML line ${line}`) },
+        }),
+      ]);
+    });
+
+    it('reads a business theme as its web team would hear it', () => {
+      const html = businessHomePage((host, scheme = 'https') => `${scheme}://${host}`);
+      expect(findings({ html })).toEqual([
+        [
+          'plain-http-links',
+          ['form action="http://book.partner.example/acme/requests" method="post"'],
+        ],
+        [
+          'embedded-sign-in',
+          [
+            'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme&response_type=code&scope=openid"',
+          ],
+        ],
+        [
+          'off-site-links',
+          [
+            'a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=acme&response_type=code&scope=openid"',
+            'form action="http://book.partner.example/acme/requests" method="post"',
+            'a href="https://www.facebook.com/acmeplumbing" target="_blank"',
+            'a href="https://themes.example/"',
+          ],
+        ],
+        ['frames', ['https://www.google.com', 'https://www.youtube.com']],
+        ['autoplay-media', ['video autoplay muted loop']],
+        ['new-window-links', ['a href="https://www.facebook.com/acmeplumbing" target="_blank"']],
+        ['phone-links', ['tel:+15550100']],
+      ]);
+    });
+  });
+
+  describe('the document a phone engine builds from the HTML', () => {
+    it.each<[string, string, string, string[]]>([
+      [
+        'a <meta> policy after </head>, which the parser puts back into the head',
+        '</head><meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">',
+        '<img src="http://cdn.example/upgraded.png">',
+        [],
+      ],
+      [
+        'an image in a table, which the parser moves before it and loads',
+        '</head>',
+        '<table><img src="http://cdn.example/in-table.png"><tr><td>Price</td></tr></table>',
+        ['http://cdn.example/in-table.png'],
+      ],
+      [
+        'everything after <plaintext>, which is text',
+        '</head>',
+        '<plaintext><img src="http://cdn.example/text.png">',
+        [],
+      ],
+      [
+        'a textarea, whose tags are text',
+        '</head>',
+        '<textarea><img src="http://cdn.example/text.png"></textarea>',
+        [],
+      ],
+      [
+        'misnested tags, whose later elements still load',
+        '</head>',
+        '<p><b><i>Deal</b> ends</i><img src="http://cdn.example/after.png"></p>',
+        ['http://cdn.example/after.png'],
+      ],
+      [
+        'a noscript in the head, which holds text with scripting on',
+        '<noscript><link rel="stylesheet" href="http://cdn.example/noscript.css"></noscript></head>',
+        '',
+        [],
+      ],
+    ])('reads %s', (_case, headEnd, body, expected) => {
+      const html = `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width">${headEnd}<body>${body}</body></html>`;
+      expect(findings({ html })).toEqual(
+        expected.length === 0 ? [] : [['mixed-content', expected]],
+      );
+    });
+  });
+
+  describe('beside what the browser loaded', () => {
+    const reading = (over: Partial<BrowserReading>): BrowserReading => ({
+      browser: 'Chromium 156.0.0.0',
+      finalUrl: `${ORIGIN}/`,
+      layoutWidth: 412,
+      screenWidth: 412,
+      mixedContent: [],
+      openedWindows: [],
+      html: '<html><head></head><body></body></html>',
+      frames: [],
+      failedLoads: [],
+      requestedBy: {},
+      ...over,
+    });
+    const html = withBody(`<img srcset="http://cdn.example/small.png 1x, /large.png 3x">
+<style>.menu-open { background: url(http://cdn.example/menu.png); }</style><img src="http://cdn.example/logo.png">`);
+
+    it.each<[string, Partial<BrowserReading>, Partial<Finding>[]]>([
+      [
+        'what the browser did not load, as what may load',
+        {
+          mixedContent: ['http://cdn.example/logo.png', 'http://cdn.example/late.png'],
+          requestedBy: {
+            'http://cdn.example/late.png': 'script https://cdn.example/app.js line 3',
+          },
+        },
+        [
+          {
+            id: 'mixed-content',
+            readings: ['static', 'browser'],
+            items: [
+              'http://cdn.example/small.png',
+              'http://cdn.example/menu.png',
+              'http://cdn.example/logo.png',
+              'http://cdn.example/late.png',
+            ],
+            sources: {
+              'http://cdn.example/small.png': ['HTML line 2, img srcset'],
+              'http://cdn.example/menu.png': ['HTML line 3, style element'],
+              'http://cdn.example/logo.png': ['HTML line 3, img src'],
+              'http://cdn.example/late.png': ['script https://cdn.example/app.js line 3'],
+            },
+            mayLoad: ['http://cdn.example/small.png', 'http://cdn.example/menu.png'],
+          },
+        ],
+      ],
+      [
+        'failed loads, but for the mixed content they were, and frames by origin',
+        {
+          mixedContent: ['http://cdn.example/logo.png'],
+          failedLoads: [
+            { what: 'script', url: 'https://cdn.example/app.js', why: 'answered 404' },
+            { what: 'style sheet', url: 'http://cdn.example/logo.png', why: 'net::ERR_BLOCKED' },
+            {
+              what: 'font',
+              url: 'https://fonts.example/a.woff2',
+              why: 'net::ERR_CONNECTION_REFUSED',
+            },
+          ],
+          requestedBy: { 'https://fonts.example/a.woff2': `style sheet ${ORIGIN}/css/theme.css` },
+          frames: ['https://www.youtube.com/embed/x'],
+        },
+        [
+          {
+            id: 'mixed-content',
+            mayLoad: ['http://cdn.example/small.png', 'http://cdn.example/menu.png'],
+          },
+          {
+            id: 'not-loaded',
+            kind: 'note',
+            readings: ['browser'],
+            items: [
+              'script https://cdn.example/app.js: answered 404',
+              'font https://fonts.example/a.woff2: net::ERR_CONNECTION_REFUSED',
+            ],
+            sources: {
+              'font https://fonts.example/a.woff2: net::ERR_CONNECTION_REFUSED': [
+                `style sheet ${ORIGIN}/css/theme.css`,
+              ],
+            },
+          },
+          {
+            id: 'frames',
+            readings: ['browser'],
+            items: ['https://www.youtube.com'],
+            sources: { 'https://www.youtube.com': ['frame https://www.youtube.com/embed/x'] },
+          },
+        ],
+      ],
+    ])('reports %s', (_case, over, expected) => {
+      const found = analyseHomePage(answer({ html }), OPEN_ENDPOINT, reading(over));
+      expect(found).toEqual(expected.map((finding) => expect.objectContaining(finding)));
+    });
+
+    it('says so where the browser loaded none of the items', () => {
+      const [found] = analyseHomePage(answer({ html }), OPEN_ENDPOINT, reading({}));
+      expect(found).toMatchObject({ id: 'mixed-content', readings: ['static'] });
+      expect(found?.message).toContain('did not load on its screen but may load');
     });
   });
 

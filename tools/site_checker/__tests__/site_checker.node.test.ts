@@ -405,7 +405,7 @@ describe('the site checker, for a person', () => {
           /^ {2}viewport-missing \(fault, static reading\): No <meta name="viewport">/,
         ),
         expect.stringMatching(/^ {2}phone-links \(note, static reading\): /),
-        '    tel:+15550100',
+        '    tel:+15550100 (HTML line 1)',
         `Not ready for the app: the home page has 1 fault (viewport-missing).${VERDICT_CAVEAT}`,
       ],
       err: [],
@@ -450,7 +450,7 @@ describe('the site checker, for a person', () => {
     // link's href; the parser decodes the character references into the characters themselves.
     const site = await startSite(() => page('<a href="tel:+1&#x1b;[2J555&#x202e;0100">Call</a>'));
     const { out } = await check(site.origin);
-    expect(out).toContain('    tel:+1\\u001b[2J555\\u202e0100');
+    expect(out).toContain('    tel:+1\\u001b[2J555\\u202e0100 (HTML line 2)');
     expect(out.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
     const json = await check('--json', site.origin);
     expect(json.out[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);

@@ -1,6 +1,13 @@
 import type { HomeService } from '../../../models/configuration';
 import type { TopBar } from '../../endpoint_checker/endpoint_report';
-import { browserAwaited, stillAwaited, type HomePage, type Scripts } from '../site_report';
+import type { Finding } from '../page_analysis';
+import {
+  browserAwaited,
+  pageLines,
+  stillAwaited,
+  type HomePage,
+  type Scripts,
+} from '../site_report';
 
 describe('browserAwaited', () => {
   // The still-waiting notice names these: it must name something for as long as the browser
@@ -56,5 +63,59 @@ describe('stillAwaited', () => {
     ],
   ])('names %s', (_case, topBar, page, whats) => {
     expect(stillAwaited(topBar, page).map(({ what }) => what)).toEqual(whats);
+  });
+});
+
+describe('pageLines', () => {
+  const page = (finding: Finding): HomePage => ({
+    state: 'analysed',
+    status: 200,
+    finalUrl: 'https://www.acme.example/',
+    scripts: { state: 'run', browser: 'Chromium 156' },
+    findings: [finding],
+    bodyRead: 'whole',
+    bodyBytesRead: 0,
+  });
+  const mixed: Finding = {
+    id: 'mixed-content',
+    kind: 'fault',
+    message: 'Loads http.',
+    items: ['http://cdn.example/a.png', 'http://cdn.example/b.png', 'http://cdn.example/c.png'],
+    readings: ['static', 'browser'],
+  };
+
+  // What a web team reads under each finding: the item, where it is, and whether it only may load.
+  it.each<[string, Partial<Finding>, string[]]>([
+    [
+      'items alone where no reading knows where they are',
+      {},
+      [
+        '    http://cdn.example/a.png',
+        '    http://cdn.example/b.png',
+        '    http://cdn.example/c.png',
+      ],
+    ],
+    [
+      'where each item is, and which may load',
+      {
+        sources: {
+          'http://cdn.example/a.png': [
+            'HTML line 3, img src',
+            'style sheet https://www.acme.example/a.css',
+          ],
+          'http://cdn.example/b.png': ['HTML line 9, style element'],
+        },
+        mayLoad: ['http://cdn.example/b.png', 'http://cdn.example/c.png'],
+      },
+      [
+        '    http://cdn.example/a.png (HTML line 3, img src; style sheet https://www.acme.example/a.css)',
+        '    http://cdn.example/b.png (HTML line 9, style element; may load: the browser did not load it)',
+        '    http://cdn.example/c.png (may load: the browser did not load it)',
+      ],
+    ],
+  ])('lists %s', (_case, over, lines) => {
+    expect(pageLines('https://www.acme.example', page({ ...mixed, ...over })).slice(-3)).toEqual(
+      lines,
+    );
   });
 });

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 
 import { listen } from '../../../shared/local_server';
 import { runCommand } from '../../../shared/run_command';
+import { businessHomePage } from '../../../test_support/business_home_page';
 import { deferred } from '../../../test_support/deferred';
 import {
   closedAfterEachTest,
@@ -63,7 +64,10 @@ const IMAGE_PATH = /\.(png|jpg)$/;
  * An https site on 127.0.0.1: the endpoint, the home page that `homePage` makes for the site's
  * origin, an empty image for an image's path and a page ready for the app for any other.
  */
-async function startHttpsSite(homePage: (origin: string) => CannedAnswer): Promise<string> {
+async function startHttpsSite(
+  homePage: (origin: string) => CannedAnswer,
+  others: Readonly<Record<string, CannedAnswer>> = {},
+): Promise<string> {
   let home: CannedAnswer | undefined;
   const { origin } = await started(
     listen(
@@ -74,9 +78,12 @@ async function startHttpsSite(homePage: (origin: string) => CannedAnswer): Promi
             ? ENDPOINT
             : path === '/' && home !== undefined
               ? home
-              : IMAGE_PATH.test(path)
-                ? IMAGE
-                : page('');
+              : (others[path] ??
+                (path.startsWith('/missing')
+                  ? { status: 404 }
+                  : IMAGE_PATH.test(path)
+                    ? IMAGE
+                    : page('')));
         writeAnswer(outgoing, answer);
       }),
     ),
@@ -158,7 +165,18 @@ describe('the site checker, reading the page statically and in Chromium', () => 
         page('', {
           head: `${VIEWPORT}<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests"><link rel="stylesheet" href="${cdn}/site.css">`,
         }),
-      () => [],
+      // Upgraded, it goes to https on a server that speaks plain http alone.
+      (cdn) => [
+        [
+          'not-loaded',
+          ['browser'],
+          [
+            expect.stringMatching(
+              new RegExp(`^style sheet ${cdn.replace('http:', 'https:')}/site\\.css: net::ERR_`),
+            ),
+          ],
+        ],
+      ],
     ],
     [
       'a style sheet after a <meta> policy in the body, which does not count',
@@ -288,6 +306,92 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
       }),
       (cdn) => [['mixed-content', ['static', 'browser'], [`${cdn}/caf%C3%A9.png`]]],
     ],
+    [
+      'links and a booking form to other sites, one of them on plain http',
+      (cdn) =>
+        page(`<a href="https://partner.acme.test/">Partner</a><a href="/about">About</a>
+<form action="${cdn}/book" method="post"><button>Book</button></form>`),
+      (cdn) => [
+        ['plain-http-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+        [
+          'off-site-links',
+          ['static', 'browser'],
+          ['a href="https://partner.acme.test/"', `form action="${cdn}/book" method="post"`],
+        ],
+      ],
+    ],
+    [
+      'a sign-in with Google, and a script that adds a Facebook login',
+      (_cdn, site) => {
+        const google = site.replace('127.0.0.1', 'accounts.google.com');
+        return page(`<a href="${google}/o/oauth2/v2/auth?client_id=acme">Sign in with Google</a>
+<script>document.body.insertAdjacentHTML('beforeend', '<form action="https://www.facebook.com/dialog/oauth"></form>');</script>`);
+      },
+      (_cdn, site) => {
+        const google = site.replace('127.0.0.1', 'accounts.google.com');
+        return [
+          [
+            'embedded-sign-in',
+            ['static', 'browser'],
+            [
+              `a href="${google}/o/oauth2/v2/auth?client_id=acme"`,
+              `inline script 1 at line 2 ("document.body.insertAdjacentHTML('before…")`,
+              'form action="https://www.facebook.com/dialog/oauth"',
+            ],
+          ],
+          [
+            'off-site-links',
+            ['static', 'browser'],
+            [
+              `a href="${google}/o/oauth2/v2/auth?client_id=acme"`,
+              'form action="https://www.facebook.com/dialog/oauth"',
+            ],
+          ],
+        ];
+      },
+    ],
+    [
+      "a map's frame, and a chat widget's that a script adds",
+      (_cdn, site) =>
+        page(`<iframe src="${site.replace('127.0.0.1', 'maps.acme.test')}/embed"></iframe>
+<script>const chat = document.createElement('iframe'); chat.src = '${site.replace('127.0.0.1', 'chat.acme.test')}/widget'; document.body.append(chat);</script>`),
+      (_cdn, site) => [
+        [
+          'frames',
+          ['static', 'browser'],
+          [
+            site.replace('127.0.0.1', 'maps.acme.test'),
+            site.replace('127.0.0.1', 'chat.acme.test'),
+          ],
+        ],
+      ],
+    ],
+    [
+      'a background video that plays by itself',
+      () => page('<video autoplay muted loop playsinline src="/hero.mp4"></video>'),
+      () => [
+        ['autoplay-media', ['static', 'browser'], ['video autoplay muted loop src="/hero.mp4"']],
+      ],
+    ],
+    [
+      'a video that waits for a tap',
+      () => page('<video controls src="/hero.mp4"></video>'),
+      () => [],
+    ],
+    [
+      'a script and a style sheet that fail to load',
+      () => page(`<script src="/missing.js"></script><link rel="stylesheet" href="/missing.css">`),
+      (_cdn, site) => [
+        [
+          'not-loaded',
+          ['browser'],
+          [
+            `script ${site}/missing.js: answered 404`,
+            `style sheet ${site}/missing.css: answered 404`,
+          ],
+        ],
+      ],
+    ],
   ])(
     'reads a page with %s',
     async (_case, homePage, expected) => {
@@ -298,6 +402,73 @@ window.open = (url, ...rest) => original.call(window, url, ...rest);</script>`),
         run: true,
         browser: expect.stringMatching(/^Chromium [\d.]+$/),
       });
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker in Chromium, on where each finding comes from', () => {
+  it(
+    'names the style sheet that asked for an http URL, and says what only the static reading saw may load',
+    async () => {
+      const plain = await started(serveAnswer(IMAGE));
+      const cdn = `http://cdn.acme.test:${plain.port}`;
+      const origin = await startHttpsSite(
+        () =>
+          page(`<link rel="stylesheet" href="/theme.css"><div class="hero">Acme</div>
+<img srcset="${cdn}/small.png 1x, /large.png 3x">
+<style>.menu-open { background: url(${cdn}/menu.png); }</style>`),
+        {
+          '/theme.css': {
+            status: 200,
+            headers: [['Content-Type', 'text/css']],
+            body: `.hero { background: url(${cdn}/hero.png); }`,
+          },
+        },
+      );
+      const { out } = await check('--json', origin);
+      const report = JSON.parse(out[0]!) as { page: { findings: unknown[] } };
+      expect(report.page.findings).toEqual([
+        expect.objectContaining({
+          id: 'mixed-content',
+          readings: ['static', 'browser'],
+          items: [`${cdn}/small.png`, `${cdn}/menu.png`, `${cdn}/hero.png`],
+          sources: {
+            [`${cdn}/small.png`]: ['HTML line 2, img srcset'],
+            [`${cdn}/menu.png`]: ['HTML line 3, style element'],
+            [`${cdn}/hero.png`]: [`style sheet ${origin}/theme.css`],
+          },
+          mayLoad: [`${cdn}/small.png`, `${cdn}/menu.png`],
+        }),
+      ]);
+    },
+    READING_TIME,
+  );
+});
+
+describe('the site checker in Chromium, on a business theme', () => {
+  it(
+    'tells its web team what the app will do to its customers, in both readings',
+    async () => {
+      const plain = await started(serveAnswer(IMAGE));
+      const origin = await startHttpsSite((site) => ({
+        status: 200,
+        headers: [HTML],
+        body: businessHomePage((host, scheme = 'https') =>
+          scheme === 'http' ? `http://${host}:${plain.port}` : site.replace('127.0.0.1', host),
+        ),
+      }));
+      const { status, out } = await check('--json', origin);
+      expect(status).toBe(1);
+      expect(findingsOf(out[0]).map(([id, readings]) => [id, readings])).toEqual([
+        ['plain-http-links', ['static', 'browser']],
+        ['embedded-sign-in', ['static', 'browser']],
+        ['off-site-links', ['static', 'browser']],
+        ['frames', ['static', 'browser']],
+        ['autoplay-media', ['static', 'browser']],
+        ['new-window-links', ['static', 'browser']],
+        ['phone-links', ['static', 'browser']],
+      ]);
     },
     READING_TIME,
   );
@@ -323,7 +494,7 @@ describe('the site checker in Chromium, for a person', () => {
           /^ {2}Scripts: run in Chromium [\d.]+ on a phone's screen, as the web view runs them\.$/,
         ),
         expect.stringMatching(/^ {2}mixed-content \(fault, both readings\): /),
-        `    ${cdn}/logo.png`,
+        `    ${cdn}/logo.png (HTML line 1, img src)`,
         expect.stringMatching(/^ {2}phone-links \(note, browser reading\): /),
         '    tel:+15550100',
         'Not ready for the app: the home page has 1 fault (mixed-content).',
