@@ -39,10 +39,10 @@ describe('main', () => {
     const Root = rootComponentOf({ dev: false });
     render(<Root />);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'This build of the app has no site to show: it was made without SITE_ORIGIN, so it holds ' +
-        'the placeholder https://www.example.com, and its settings were checked as a development ' +
-        "build. Build it again with SITE_ORIGIN set to the business's site, and " +
-        'APP_VARIANT=production for the stores.',
+      'This build of the app has no site to show: it was made from the demo business, so it ' +
+        'holds the placeholder https://www.example.com, and its settings were checked as a ' +
+        "development build. Build it again with BUSINESS set to the business's folder " +
+        '(businesses/<id>), and APP_VARIANT=production for the stores.',
     );
     expect(webViewMock.mounts()).toBe(0);
   });

@@ -24,9 +24,9 @@ export function startUpRefusal({
     return undefined;
   }
   return (
-    `This build of the app has no site to show: it was made without SITE_ORIGIN, so it holds ` +
+    `This build of the app has no site to show: it was made from the demo business, so it holds ` +
     `the placeholder ${siteOrigin}, and its settings were checked as a ${buildVariant} build. ` +
-    "Build it again with SITE_ORIGIN set to the business's site, and APP_VARIANT=production " +
-    'for the stores.'
+    "Build it again with BUSINESS set to the business's folder (businesses/<id>), and " +
+    'APP_VARIANT=production for the stores.'
   );
 }

@@ -8,10 +8,10 @@ describe('startUpRefusal', () => {
     expect(
       startUpRefusal({ releaseBundle: true, buildVariant: 'development', siteOrigin: placeholder }),
     ).toBe(
-      'This build of the app has no site to show: it was made without SITE_ORIGIN, so it holds ' +
-        'the placeholder https://www.example.com, and its settings were checked as a development ' +
-        "build. Build it again with SITE_ORIGIN set to the business's site, and " +
-        'APP_VARIANT=production for the stores.',
+      'This build of the app has no site to show: it was made from the demo business, so it ' +
+        'holds the placeholder https://www.example.com, and its settings were checked as a ' +
+        "development build. Build it again with BUSINESS set to the business's folder " +
+        '(businesses/<id>), and APP_VARIANT=production for the stores.',
     );
   });
 
