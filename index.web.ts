@@ -48,12 +48,13 @@ async function loadRoboto(): Promise<void> {
 // A browser has no fonts embedded at build time, as the phones have the status icons' font: the
 // icons' font and Roboto are loaded first, so that the row is measured and drawn in them as soon
 // as the answer comes. Should one fail to load, the preview starts all the same, without it.
-const loaded = (what: string) => (promise: Promise<void>) =>
+const loaded = (what: string, promise: Promise<void>) =>
   promise.catch((error: unknown) => console.error(`${what} did not load:`, error));
 
 Promise.all([
-  loaded('The status icon font')(
+  loaded(
+    'The status icon font',
     loadAsync({ [STATUS_ICON_FONT_FAMILY]: require('./assets/fonts/MaterialIcons-Regular.ttf') }),
   ),
-  loaded('The title font, Roboto,')(loadRoboto()),
+  loaded('The title font, Roboto,', loadRoboto()),
 ]).then(main);

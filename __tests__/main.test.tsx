@@ -55,19 +55,24 @@ function FirstFrameProbe({ seen }: { seen: { fetches?: number } }) {
   return null;
 }
 
+/** The app under StrictMode, which runs its effects twice, as a development build does. */
+function renderAppUnderStrictMode() {
+  allowingFindNodeHandleReport(() =>
+    renderInApp(
+      <StrictMode>
+        <WebViewApp />
+      </StrictMode>,
+    ),
+  );
+}
+
 describe('WebViewApp start-up', () => {
   beforeEach(() => registerWebViewImplementation());
 
   it('fetches the contact data once and loads the origin in its one web view, once under StrictMode', () => {
     fetchMock.mockReturnValue(new Promise(() => {}));
 
-    allowingFindNodeHandleReport(() =>
-      renderInApp(
-        <StrictMode>
-          <WebViewApp />
-        </StrictMode>,
-      ),
-    );
+    renderAppUnderStrictMode();
 
     expect(siteOrigin).toMatch(/^https:\/\/[^/]+$/);
     expect(fetchMock.mock.calls).toEqual([[siteOrigin]]);
@@ -79,13 +84,7 @@ describe('WebViewApp start-up', () => {
 
   it("has the site's load events drive the progress bar, under StrictMode too", () => {
     fetchMock.mockReturnValue(new Promise(() => {}));
-    allowingFindNodeHandleReport(() =>
-      renderInApp(
-        <StrictMode>
-          <WebViewApp />
-        </StrictMode>,
-      ),
-    );
+    renderAppUnderStrictMode();
     const seen: (number | null)[] = [barPercent()];
 
     webViewMock.fire('onLoadStart', { url: siteOrigin });

@@ -310,6 +310,16 @@ const EDGES: readonly [string, Edge][] = [
   ['Bottom', Edge.Bottom],
 ];
 
+// The offsets of a positioned view and the edges they set.
+const POSITION_EDGES: readonly [string, Edge][] = [
+  ['top', Edge.Top],
+  ['bottom', Edge.Bottom],
+  ['left', Edge.Left],
+  ['right', Edge.Right],
+  ['start', Edge.Start],
+  ['end', Edge.End],
+];
+
 function applyStyle(node: YogaNode, style: Record<string, unknown>): void {
   const text = (key: string) => (typeof style[key] === 'string' ? (style[key] as string) : '');
   const number = (key: string) =>
@@ -348,14 +358,7 @@ function applyStyle(node: YogaNode, style: Record<string, unknown>): void {
     const margin = length(style[`margin${suffix}`]);
     if (margin !== undefined) node.setMargin(edge, margin);
   }
-  for (const [key, edge] of [
-    ['top', Edge.Top],
-    ['bottom', Edge.Bottom],
-    ['left', Edge.Left],
-    ['right', Edge.Right],
-    ['start', Edge.Start],
-    ['end', Edge.End],
-  ] as const) {
+  for (const [key, edge] of POSITION_EDGES) {
     const value = length(style[key]);
     if (value !== undefined && value !== 'auto') node.setPosition(edge, value);
   }

@@ -23,5 +23,6 @@ export function useKeyboardTop(follow: boolean): number | undefined {
       hidden.remove();
     };
   }, [follow]);
-  return top;
+  // What was seen while following is no longer current once it stops.
+  return follow ? top : undefined;
 }
