@@ -6,7 +6,7 @@
 // settings'.
 
 const { existsSync, readdirSync, readFileSync } = require('node:fs');
-const { join, relative, sep } = require('node:path');
+const { isAbsolute, join, relative, sep } = require('node:path');
 
 const SETTINGS_FILE = 'business.json';
 const PICTURE_FILE = 'icon.png';
@@ -76,7 +76,8 @@ function businessIds(root) {
  */
 function shownPath(path, projectRoot) {
   const inside = relative(projectRoot, path);
-  return inside.startsWith('..') ? path : inside.split(sep).join('/');
+  // Outside it, or on another drive, the whole path.
+  return inside.startsWith('..') || isAbsolute(inside) ? path : inside.split(sep).join('/');
 }
 
 /**
@@ -147,4 +148,5 @@ module.exports = {
   businessIdProblem,
   businessIds,
   readBusinessFolder,
+  shownPath,
 };

@@ -14,6 +14,7 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { shownPath } = require('./business_folder');
 const { ICON_FILES, MINIMUM_PICTURE_SIZE } = require('./business_icon_sizes');
 
 const REPOSITORY = path.join(__dirname, '..');
@@ -36,12 +37,6 @@ const DRAWING_VERSION = 1;
  * }} BusinessIcons
  * @typedef {keyof BusinessIcons} IconName
  */
-
-/** The picture's path as the person building knows it: inside the repository, from its root. */
-function shownPath(/** @type {string} */ picture) {
-  const inside = path.relative(REPOSITORY, picture);
-  return inside.startsWith('..') || path.isAbsolute(inside) ? picture : inside;
-}
 
 /**
  * Makes the business's icons from its picture, or finds them made, and gives their absolute
@@ -72,7 +67,8 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       `The icon background of business "${businessId}" is ${JSON.stringify(background)}, not a colour written #RRGGBB.`,
     );
   }
-  const shown = shownPath(picture);
+  // As the person building knows it: inside the repository, from its root.
+  const shown = shownPath(picture, REPOSITORY);
   /** @type {Buffer} */
   let bytes;
   try {

@@ -27,8 +27,10 @@ const businessProfileName = (base, business) => `${base}-${business}`;
 
 /**
  * eas.json with a development, a preview and a production profile for each business of `businessIds` (the
- * demo business has none: it is never released) and none for a business that is gone; every
- * other profile and setting as it was.
+ * demo business has none: it is never released) and none for a business that is gone; a
+ * business's profiles that are there already are kept as they stand (a person may have added
+ * to them, as its App Store app id to its submit profile), and every other profile and setting
+ * as it was.
  * @param {EasJson} eas
  * @param {readonly string[]} businessIds
  * @returns {EasJson}
@@ -40,22 +42,26 @@ function withBusinessProfiles(eas, businessIds) {
   /** @type {Record<string, BuildProfile>} */
   const build = Object.fromEntries(
     Object.entries(eas.build).filter(
-      ([name, profile]) => !generated(name) || !profile.env?.BUSINESS,
+      ([name, profile]) =>
+        !generated(name) || !profile.env?.BUSINESS || ids.includes(profile.env.BUSINESS),
     ),
   );
+  const submitted = ids.map((id) => businessProfileName('production', id));
   /** @type {Record<string, unknown>} */
   const submit = Object.fromEntries(
-    Object.entries(eas.submit ?? {}).filter(([name]) => !name.startsWith('production-')),
+    Object.entries(eas.submit ?? {}).filter(
+      ([name]) => !name.startsWith('production-') || submitted.includes(name),
+    ),
   );
   for (const id of ids) {
     for (const base of BUSINESS_PROFILE_BASES) {
-      build[businessProfileName(base, id)] = {
+      build[businessProfileName(base, id)] ??= {
         extends: base,
         env: { APP_VARIANT: base, BUSINESS: id },
       };
     }
     // `eas build --auto-submit` submits with the submit profile of the build profile's name.
-    submit[businessProfileName('production', id)] = { extends: 'production' };
+    submit[businessProfileName('production', id)] ??= { extends: 'production' };
   }
   return { ...eas, build, submit };
 }

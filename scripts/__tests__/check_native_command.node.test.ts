@@ -14,7 +14,8 @@ describe('npm run check:native', () => {
       const { status, stdout, stderr } = await runCommand(TSX, [CHECK_NATIVE, flag]);
       expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
       expect(stdout).toMatch(/^Usage: npm run check:native -- \[--only TEXT\]\n/);
-      expect(stdout).not.toContain('prebuild with');
+      // The line each prebuild starts with.
+      expect(stdout).not.toContain('• prebuild');
     },
     SCRIPT_TIME,
   );

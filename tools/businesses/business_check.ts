@@ -16,7 +16,8 @@ import { prepareBusinessIcons, type BusinessIcons } from '../../config/business_
 import {
   BUSINESS_PROFILE_BASES,
   businessProfileName,
-  withBusinessProfiles,
+  easProfileEnvironment,
+  type EasJson,
 } from '../../config/eas_profiles';
 import type { BuildVariant } from '../../config/site_origin_rule';
 import { siteOriginProblem } from '../../config/site_origin_rule';
@@ -89,17 +90,28 @@ function makeIcons(root: string, business: string, projectRoot: string): Busines
   }
 }
 
-/** What keeps eas.json from building `business` with its own profiles. */
-function profileProblems(projectRoot: string, business: string, ids: readonly string[]): string[] {
-  let eas;
+/**
+ * What keeps eas.json from building `business` with its own profiles: EAS builds the business
+ * that a profile's environment names, by the rules of the variant it names, whatever else a
+ * person has added to it.
+ */
+function profileProblems(projectRoot: string, business: string): string[] {
+  let eas: EasJson;
   try {
     eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
   } catch (error) {
     return [`eas.json cannot be read: ${(error as Error).message}.`];
   }
-  const wanted = withBusinessProfiles(eas, ids).build;
-  const missing = BUSINESS_PROFILE_BASES.map((base) => businessProfileName(base, business)).filter(
-    (name) => JSON.stringify(eas.build?.[name]) !== JSON.stringify(wanted[name]),
+  const builds = (base: (typeof BUSINESS_PROFILE_BASES)[number]) => {
+    try {
+      const env = easProfileEnvironment(eas, businessProfileName(base, business));
+      return env.BUSINESS === business && env.APP_VARIANT === base;
+    } catch {
+      return false;
+    }
+  };
+  const missing = BUSINESS_PROFILE_BASES.filter((base) => !builds(base)).map((base) =>
+    businessProfileName(base, business),
   );
   return missing.length === 0
     ? []
@@ -143,7 +155,6 @@ async function checkSite(
 /** Checks one business. */
 export async function checkBusiness(
   business: string,
-  ids: readonly string[],
   options: BusinessCheckOptions,
 ): Promise<BusinessOutcome> {
   const root = join(options.projectRoot, 'businesses');
@@ -159,7 +170,7 @@ export async function checkBusiness(
   const problems = [
     ...settingsProblems(root, business, variant),
     ...(typeof icons === 'string' ? [icons] : []),
-    ...profileProblems(options.projectRoot, business, ids),
+    ...profileProblems(options.projectRoot, business),
   ];
   const origin = checkableOrigin(root, business);
   const site = origin === undefined ? undefined : await checkSite(origin, options);
@@ -183,7 +194,7 @@ export async function checkBusinesses(
   const ids = businessIds(join(options.projectRoot, 'businesses'));
   const outcomes: BusinessOutcome[] = [];
   for (const business of ids) {
-    const outcome = await checkBusiness(business, ids, options);
+    const outcome = await checkBusiness(business, options);
     told(outcome);
     outcomes.push(outcome);
   }

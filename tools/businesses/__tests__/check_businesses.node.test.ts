@@ -140,6 +140,39 @@ describe('npm run check-businesses', () => {
     expect(out[1]).toMatch(/^ {4}[^ ].*businesses\/acme\/icon\.png: .*64 × 48/);
   });
 
+  // EAS builds the business that the profile's environment names, whatever else it sets.
+  it.each<[string, EasJson['build'][string], string | undefined]>([
+    [
+      'that a person added a channel to',
+      {
+        extends: 'production',
+        channel: 'stable',
+        env: { APP_VARIANT: 'production', BUSINESS: 'acme' },
+      },
+      undefined,
+    ],
+    [
+      'that builds another business',
+      { extends: 'production', env: { APP_VARIANT: 'production', BUSINESS: 'brightside' } },
+      '    eas.json lacks the build profile production-acme as npm run new-business writes it: EAS would not know which business to build.',
+    ],
+    [
+      'that builds with the preview rules',
+      { extends: 'preview', env: { APP_VARIANT: 'preview', BUSINESS: 'acme' } },
+      '    eas.json lacks the build profile production-acme as npm run new-business writes it: EAS would not know which business to build.',
+    ],
+  ])('judges a production profile %s', async (_case, profile, problem) => {
+    const root = project({ acme: { settings: { ...fileOf('acme'), siteOrigin: working.origin } } });
+    const file = join(root, 'eas.json');
+    const eas = JSON.parse(readFileSync(file, 'utf8')) as EasJson;
+    eas.build['production-acme'] = profile;
+    writeFileSync(file, JSON.stringify(eas));
+    const { out } = await checkIn(root, '--variant', 'development');
+    expect(out.filter((line) => line.includes('eas.json'))).toEqual(
+      problem === undefined ? [] : [problem],
+    );
+  });
+
   it('ends with status 0 when every business is ready, the demo aside', async () => {
     const root = project({ acme: { settings: { ...fileOf('acme'), siteOrigin: working.origin } } });
     const { status, out } = await checkIn(root, '--variant', 'development');

@@ -63,6 +63,23 @@ describe('npm run new-business', () => {
     );
   });
 
+  it("keeps what a person added to another business's EAS profiles", async () => {
+    await run('cleanfirm');
+    const eas = readJson('eas.json') as unknown as EasJson;
+    const submit = { extends: 'production', ios: { ascAppId: '6400000001' } };
+    const build = { ...eas.build['production-cleanfirm'], channel: 'cleanfirm-stable' };
+    eas.build['production-cleanfirm'] = build;
+    eas.submit = { ...eas.submit, 'production-cleanfirm': submit };
+    writeFileSync(join(scratch.projectRoot, 'eas.json'), JSON.stringify(eas));
+    expect((await run('tidyhome')).status).toBe(0);
+    const after = readJson('eas.json') as unknown as EasJson;
+    expect(after.build['production-cleanfirm']).toEqual(build);
+    expect(after.submit?.['production-cleanfirm']).toEqual(submit);
+    expect(easProfileEnvironment(after, 'production-tidyhome')).toMatchObject({
+      BUSINESS: 'tidyhome',
+    });
+  });
+
   it.each<[string, string[], string]>([
     ['an id that exists', ['acme'], 'businesses/acme exists already: nothing was changed.'],
     [
