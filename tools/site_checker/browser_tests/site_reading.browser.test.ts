@@ -553,7 +553,13 @@ describe('the browser reading against a hostile page', () => {
       "the page's scripts opened more than 20 windows",
       (origin) => [
         ['many-windows', ['browser'], windowUrls(origin, 20)],
-        ['new-window-links', ['static'], ['inline script 1 calls window.open']],
+        [
+          'new-window-links',
+          ['static'],
+          [
+            `inline script 1 at line 1 ("for (let i = 0; i < 1000; i += 1) open('…") calls window.open`,
+          ],
+        ],
       ],
     ],
   ])(
