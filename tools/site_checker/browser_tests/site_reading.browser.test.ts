@@ -571,6 +571,10 @@ describe('the browser reading against a hostile page', () => {
       const report = JSON.parse(out[0]!).page;
       expect(report.scripts).toEqual({ run: false, why });
       expect(findingsOf(out[0])).toEqual(findings(origin));
+      // What the browser had seen is dropped with its reading: the report says so.
+      expect(report.findings[0].message).toMatch(
+        / What the browser saw before it stopped \(.*\) is not reported: the other findings are the static reading's\.$/,
+      );
     },
     READING_TIME,
   );
