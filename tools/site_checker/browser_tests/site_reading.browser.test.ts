@@ -142,6 +142,18 @@ describe('the site checker, reading the page statically and in Chromium', () => 
       ],
     ],
     [
+      'an http favicon and a form that posts to http, which are no content of the page',
+      (cdn) =>
+        page(`<form action="${cdn}/book" method="post"><button>Book</button></form>`, {
+          head: `${VIEWPORT}<link rel="icon" href="${cdn}/favicon.png">`,
+        }),
+      // Neither is mixed content; the form is still a way off the site, on plain http.
+      (cdn) => [
+        ['plain-http-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+        ['off-site-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+      ],
+    ],
+    [
       'CSS on its own site',
       () => page('<style>.hero { background: url(/hero.jpg); }</style><h1 class="hero">Acme</h1>'),
       () => [],
