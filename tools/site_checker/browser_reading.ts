@@ -129,7 +129,7 @@ const NOT_CONTENT = new Set(['Favicon', 'Prefetch', 'Form']);
 // was requested (`image`, `favicon`) and the URL in quotes, followed by a full stop and the next
 // sentence.
 const MIXED_CONTENT_MESSAGE =
-  /^Mixed Content: The page at '.*?' was loaded over HTTPS, but requested an insecure ([^']*) '(.+?)'\. /;
+  /^Mixed Content: The page at '.*?' was loaded over HTTPS, but requested an insecure ?([^']*?) ?'(.+?)'\. /;
 // What the console calls the requests of NOT_CONTENT (a form's action it tells in other words).
 const NOT_CONTENT_SAID = /^(favicon|prefetch)\b/i;
 
