@@ -125,10 +125,13 @@ function trustedKeyHashes(file: string | undefined): string[] {
 // A favicon or a prefetch is no content of the page's, and a form's action is a navigation.
 const NOT_CONTENT = new Set(['Favicon', 'Prefetch', 'Form']);
 
-// How Chromium's console tells of a mixed-content request, whatever became of it; it names the
-// URL in quotes, followed by a full stop and the next sentence.
+// How Chromium's console tells of a mixed-content request, whatever became of it; it names what
+// was requested (`image`, `favicon`) and the URL in quotes, followed by a full stop and the next
+// sentence.
 const MIXED_CONTENT_MESSAGE =
-  /^Mixed Content: The page at '.*?' was loaded over HTTPS, but requested an insecure [^']*'(.+?)'\. /;
+  /^Mixed Content: The page at '.*?' was loaded over HTTPS, but requested an insecure ?([^']*?) ?'(.+?)'\. /;
+// What the console calls the requests of NOT_CONTENT (a form's action it tells in other words).
+const NOT_CONTENT_SAID = /^(favicon|prefetch)\b/i;
 
 /**
  * Loads `url` in a fresh context of `browser` and reads it once it has settled. `onLoaded` is
@@ -171,8 +174,8 @@ export async function readInBrowser(
     // The console tells of every frame's mixed content, frames in other processes too; the
     // DevTools issues tell of the page's own with the URL exactly.
     page.on('console', (message: ConsoleMessage) => {
-      const insecure = MIXED_CONTENT_MESSAGE.exec(message.text())?.[1];
-      if (insecure !== undefined) {
+      const [, what = '', insecure] = MIXED_CONTENT_MESSAGE.exec(message.text()) ?? [];
+      if (insecure !== undefined && !NOT_CONTENT_SAID.test(what)) {
         mixedContent.push(insecure);
       }
     });

@@ -464,7 +464,7 @@ function linkFindings(
   if (plainHttp.items.length > 0) {
     found['plain-http-links'] = {
       message:
-        "Links or forms lead to plain http pages, which a release build refuses (Android's cleartext policy, iOS's App Transport Security): a tap shows an error page in place of the site, and a form sent there does not reach its server.",
+        "Links or forms lead to plain http pages, which a release build refuses (Android's cleartext policy, iOS's App Transport Security): a tap shows the web view's error page in place of the site (a blank page on iOS), and a form sent there does not reach its server.",
       ...plainHttp,
     };
   }

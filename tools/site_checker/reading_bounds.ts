@@ -30,6 +30,10 @@ export class ReadingStopped extends Error {
   }
 }
 
+// A stopped reading gives no document, so none of what the browser saw until then is judged.
+const LEFT_OUT =
+  " What the browser saw before it stopped (mixed content, what failed to load, frames, links its scripts added) is not reported: the other findings are the static reading's.";
+
 /** What the report says of a reading that stopped. */
 export function readingStopFinding(stop: ReadingStop): Finding {
   if (stop.why === 'busy') {
@@ -40,14 +44,14 @@ export function readingStopFinding(stop: ReadingStop): Finding {
         stop.loaded ? 'after' : 'before'
       } its load event. In the app such a page is frozen: it neither scrolls nor answers a tap${
         stop.loaded ? '' : ', and the progress bar stays over it'
-      }.`,
+      }.${LEFT_OUT}`,
       readings: ['browser'],
     };
   }
   return {
     id: 'many-windows',
     kind: 'fault',
-    message: `The page's scripts opened more than ${WINDOWS_AT_MOST} windows while it loaded, and the browser reading stopped there: in the app each window a tap opens replaces the page in its one view, and a page that opens window after window keeps the phone's engine busy.`,
+    message: `The page's scripts opened more than ${WINDOWS_AT_MOST} windows while it loaded, and the browser reading stopped there: in the app each window a tap opens replaces the page in its one view, and a page that opens window after window keeps the phone's engine busy.${LEFT_OUT}`,
     items: stop.windows,
     readings: ['browser'],
   };

@@ -201,14 +201,13 @@ async function checkSite(
     } catch (error) {
       if (error instanceof ReadingStopped) {
         inBrowser.stop = error.stop;
+        inBrowser.scripts = { state: 'stopped', why: error.message };
+      } else {
+        inBrowser.scripts = {
+          state: 'not run',
+          why: `the browser could not load it: ${firstLine(error)}`,
+        };
       }
-      inBrowser.scripts = {
-        state: 'not run',
-        why:
-          error instanceof ReadingStopped
-            ? error.message
-            : `the browser could not load it: ${firstLine(error)}`,
-      };
     }
   };
   const endpointTold = verbose ? endpointNarrator(safe.out, 'Endpoint: ') : {};

@@ -11,6 +11,8 @@ import type { Finding, Reading } from './page_analysis';
 export type Scripts =
   | { readonly state: 'run'; readonly browser: string }
   | { readonly state: 'not run'; readonly why: string }
+  /** The scripts ran, and the browser stopped reading the page at one of its bounds. */
+  | { readonly state: 'stopped'; readonly why: string }
   /** The page was still loading in the browser when --timeout ran out. */
   | { readonly state: 'loading' }
   /** The page had loaded in the browser, which was still reading it, when --timeout ran out. */
@@ -125,6 +127,7 @@ const findingsJson = (findings: readonly Finding[]): FindingJson[] =>
 export function notRunBecause(scripts: Exclude<Scripts, { state: 'run' }>): string {
   switch (scripts.state) {
     case 'not run':
+    case 'stopped':
       return scripts.why;
     case 'loading':
       return 'the page was still loading in the browser when --timeout ran out';
@@ -209,7 +212,7 @@ export function pageLines(origin: string, page: HomePage): string[] {
         ...bodyReadLines(page),
         page.scripts.state === 'run'
           ? `  Scripts: run in ${page.scripts.browser} on a phone's screen, as the web view runs them.`
-          : `  Scripts: not run (${notRunBecause(page.scripts).replace(/\.$/, '')}): what they add to the page is not seen.`,
+          : `  Scripts: ${page.scripts.state === 'stopped' ? 'run, then stopped' : 'not run'} (${notRunBecause(page.scripts).replace(/\.$/, '')}): what they add to the page is not seen.`,
         ...(page.findings.length === 0 ? ['  No findings.'] : findingLines(page.findings)),
       ];
     case 'failed':
@@ -264,9 +267,10 @@ export function verdictLine(topBar: TopBar, page: HomePage, timeoutMs?: number):
 
 /** The verdict's closing words where the page's scripts were not run. */
 function scriptsCaveat(page: HomePage): string {
-  return page.state === 'analysed' && page.scripts.state !== 'run'
-    ? ' Its scripts were not run: what they add to the page was not checked.'
-    : '';
+  if (page.state !== 'analysed' || page.scripts.state === 'run') {
+    return '';
+  }
+  return ` Its scripts were ${page.scripts.state === 'stopped' ? 'stopped in the browser' : 'not run'}: what they add to the page was not checked.`;
 }
 
 function faults(page: HomePage): readonly Finding[] {

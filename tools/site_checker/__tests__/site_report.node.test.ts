@@ -5,6 +5,7 @@ import {
   browserAwaited,
   pageLines,
   stillAwaited,
+  verdictLine,
   type HomePage,
   type Scripts,
 } from '../site_report';
@@ -116,6 +117,45 @@ describe('pageLines', () => {
   ])('lists %s', (_case, over, lines) => {
     expect(pageLines('https://www.acme.example', page({ ...mixed, ...over })).slice(-3)).toEqual(
       lines,
+    );
+  });
+});
+
+describe('what a person reads of the scripts', () => {
+  const record: HomeService = { brand: 'Acme', contactPhone: '555', serviceHours: '24/7' };
+  const page = (scripts: Scripts): HomePage => ({
+    state: 'analysed',
+    status: 200,
+    finalUrl: 'https://www.acme.example/',
+    scripts,
+    findings: [],
+    bodyRead: 'whole',
+    bodyBytesRead: 0,
+  });
+  const BUSY = 'the page gave no answer for 10 s once it had loaded: its scripts kept it busy';
+
+  // A page that the browser stopped at a bound did run its scripts: "not run" would tell the
+  // web team to look for a script that fails to start.
+  it.each<[Scripts, string, string]>([
+    [
+      { state: 'run', browser: 'Chromium 156' },
+      "  Scripts: run in Chromium 156 on a phone's screen, as the web view runs them.",
+      '',
+    ],
+    [
+      { state: 'not run', why: 'No Chromium found' },
+      '  Scripts: not run (No Chromium found): what they add to the page is not seen.',
+      ' Its scripts were not run: what they add to the page was not checked.',
+    ],
+    [
+      { state: 'stopped', why: BUSY },
+      `  Scripts: run, then stopped (${BUSY}): what they add to the page is not seen.`,
+      ' Its scripts were stopped in the browser: what they add to the page was not checked.',
+    ],
+  ])('for scripts %j', (scripts, line, caveat) => {
+    expect(pageLines('https://www.acme.example', page(scripts))).toContain(line);
+    expect(verdictLine(record, page(scripts))).toBe(
+      `Ready for the app: the top bar gets the record and the home page has no fault.${caveat}`,
     );
   });
 });

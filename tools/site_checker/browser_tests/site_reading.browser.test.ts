@@ -142,6 +142,18 @@ describe('the site checker, reading the page statically and in Chromium', () => 
       ],
     ],
     [
+      'an http favicon and a form that posts to http, which are no content of the page',
+      (cdn) =>
+        page(`<form action="${cdn}/book" method="post"><button>Book</button></form>`, {
+          head: `${VIEWPORT}<link rel="icon" href="${cdn}/favicon.png">`,
+        }),
+      // Neither is mixed content; the form is still a way off the site, on plain http.
+      (cdn) => [
+        ['plain-http-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+        ['off-site-links', ['static', 'browser'], [`form action="${cdn}/book" method="post"`]],
+      ],
+    ],
+    [
       'CSS on its own site',
       () => page('<style>.hero { background: url(/hero.jpg); }</style><h1 class="hero">Acme</h1>'),
       () => [],
@@ -553,7 +565,13 @@ describe('the browser reading against a hostile page', () => {
       "the page's scripts opened more than 20 windows",
       (origin) => [
         ['many-windows', ['browser'], windowUrls(origin, 20)],
-        ['new-window-links', ['static'], ['inline script 1 calls window.open']],
+        [
+          'new-window-links',
+          ['static'],
+          [
+            `inline script 1 at line 1 ("for (let i = 0; i < 1000; i += 1) open('…") calls window.open`,
+          ],
+        ],
       ],
     ],
   ])(
@@ -565,6 +583,10 @@ describe('the browser reading against a hostile page', () => {
       const report = JSON.parse(out[0]!).page;
       expect(report.scripts).toEqual({ run: false, why });
       expect(findingsOf(out[0])).toEqual(findings(origin));
+      // What the browser had seen is dropped with its reading: the report says so.
+      expect(report.findings[0].message).toMatch(
+        / What the browser saw before it stopped \(.*\) is not reported: the other findings are the static reading's\.$/,
+      );
     },
     READING_TIME,
   );
