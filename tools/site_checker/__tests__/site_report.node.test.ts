@@ -10,6 +10,19 @@ import {
   type Scripts,
 } from '../site_report';
 
+const record: HomeService = { brand: 'Acme', contactPhone: '555', serviceHours: '24/7' };
+
+/** A home page read and analysed without finding anything, its scripts as given. */
+const analysed = (scripts: Scripts): HomePage => ({
+  state: 'analysed',
+  status: 200,
+  finalUrl: 'https://www.acme.example/',
+  scripts,
+  findings: [],
+  bodyRead: 'whole',
+  bodyBytesRead: 0,
+});
+
 describe('browserAwaited', () => {
   // The still-waiting notice names these: it must name something for as long as the browser
   // keeps the check waiting, the page's settling after its load event too.
@@ -24,17 +37,6 @@ describe('browserAwaited', () => {
 });
 
 describe('stillAwaited', () => {
-  const record: HomeService = { brand: 'Acme', contactPhone: '555', serviceHours: '24/7' };
-  const analysed = (scripts: Scripts): HomePage => ({
-    state: 'analysed',
-    status: 200,
-    finalUrl: 'https://www.acme.example/',
-    scripts,
-    findings: [],
-    bodyRead: 'whole',
-    bodyBytesRead: 0,
-  });
-
   // What a --timeout that runs out leaves the app loading: the exit status and the verdict both
   // follow it. A page that has loaded in the browser, still settling there, is no longer loading.
   it.each<[string, TopBar, HomePage, string[]]>([
@@ -122,16 +124,6 @@ describe('pageLines', () => {
 });
 
 describe('what a person reads of the scripts', () => {
-  const record: HomeService = { brand: 'Acme', contactPhone: '555', serviceHours: '24/7' };
-  const page = (scripts: Scripts): HomePage => ({
-    state: 'analysed',
-    status: 200,
-    finalUrl: 'https://www.acme.example/',
-    scripts,
-    findings: [],
-    bodyRead: 'whole',
-    bodyBytesRead: 0,
-  });
   const BUSY = 'the page gave no answer for 10 s once it had loaded: its scripts kept it busy';
 
   // A page that the browser stopped at a bound did run its scripts: "not run" would tell the
@@ -153,8 +145,8 @@ describe('what a person reads of the scripts', () => {
       ' Its scripts were stopped in the browser: what they add to the page was not checked.',
     ],
   ])('for scripts %j', (scripts, line, caveat) => {
-    expect(pageLines('https://www.acme.example', page(scripts))).toContain(line);
-    expect(verdictLine(record, page(scripts))).toBe(
+    expect(pageLines('https://www.acme.example', analysed(scripts))).toContain(line);
+    expect(verdictLine(record, analysed(scripts))).toBe(
       `Ready for the app: the top bar gets the record and the home page has no fault.${caveat}`,
     );
   });
