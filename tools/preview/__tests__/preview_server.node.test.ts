@@ -40,15 +40,21 @@ describe('startWebPreview', () => {
   it('stops a build still under way when closed, and waits for it to be gone', async () => {
     const gone = deferred<void>();
     let stopped = false;
+    let buildEnded = false;
     const preview = await startWebPreview('https://www.example.com', {}, (_origin, signal) => {
       signal.addEventListener('abort', () => {
         stopped = true;
-        setTimeout(() => gone.reject(new Error('stopped')), 10);
+        // Like a real export, the build is gone only on a later turn of the event loop.
+        setImmediate(() => gone.reject(new Error('stopped')));
       });
-      return gone.promise.then(() => scratch);
+      return gone.promise
+        .then(() => scratch)
+        .finally(() => {
+          buildEnded = true;
+        });
     });
     await preview.close();
-    expect(stopped).toBe(true);
+    expect({ stopped, buildEnded }).toEqual({ stopped: true, buildEnded: true });
     await expect(preview.built).rejects.toThrow('stopped');
   });
 });
