@@ -1,5 +1,4 @@
 import {
-  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -13,7 +12,7 @@ import { dirname, join } from 'node:path';
 
 import sharp, { type Color } from 'sharp';
 
-import { prepareBusinessIcons } from '../business_icons';
+import { businessIconsRequestOf, prepareBusinessIcons } from '../business_icons';
 
 const REPOSITORY = join(__dirname, '..', '..');
 const BACKGROUND = '#102030';
@@ -229,6 +228,15 @@ describe('pictures that cannot make the icons', () => {
       "the business's picture is a folder, not a PNG file.",
     ],
     [
+      // A path through a file, which no one can read whatever their rights.
+      'unreadable',
+      async () => {
+        writeFileSync(join(scratch, 'notes'), '');
+        return join(scratch, 'notes', 'icon.png');
+      },
+      "the business's picture cannot be read (ENOTDIR).",
+    ],
+    [
       'not an image',
       async () => {
         writeFileSync(join(scratch, 'notes.png'), 'call the plumber\n');
@@ -286,16 +294,6 @@ describe('pictures that cannot make the icons', () => {
     );
   });
 
-  if (process.getuid?.() !== 0) {
-    it('says when a picture cannot be read', async () => {
-      const file = await picture('locked.png');
-      chmodSync(file, 0);
-      expect(() => prepare(file)).toThrow(
-        new Error(`${file}: the business's picture cannot be read (EACCES).`),
-      );
-    });
-  }
-
   it.each<[string, object, string]>([
     [
       'a background that is no #RRGGBB',
@@ -352,6 +350,18 @@ describe('the made icons kept between evaluations', () => {
     expect((await read(second.icon)).at(0, 0)).toEqual(
       background === BACKGROUND ? [0x10, 0x20, 0x30] : [255, 255, 255],
     );
+  });
+
+  it('tells from a made icon what it was made from, and from no other file', async () => {
+    const file = await picture('acme.png');
+    const icons = prepare(file);
+    expect(businessIconsRequestOf(icons.adaptiveMonochrome)).toEqual({
+      businessId: 'acme',
+      picture: file,
+      background: BACKGROUND,
+      outputRoot: output,
+    });
+    expect(businessIconsRequestOf(file)).toBeUndefined();
   });
 
   it('draws a set again when one of its files is gone', async () => {
