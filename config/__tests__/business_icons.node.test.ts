@@ -5,10 +5,11 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import sharp, { type Color } from 'sharp';
 
@@ -333,6 +334,9 @@ describe('the made icons kept between evaluations', () => {
     expect(readFileSync(second.splash, 'utf8')).toBe('made before');
   });
 
+  const setOf = (icons: { icon: string }) => basename(dirname(icons.icon));
+  const DAYS_AGO = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+
   it.each<[string, (file: string) => Promise<unknown>, string]>([
     [
       'another picture',
@@ -340,16 +344,36 @@ describe('the made icons kept between evaluations', () => {
       BACKGROUND,
     ],
     ['another background', async () => undefined, '#FFFFFF'],
-  ])('draws them again for %s, leaving only the new ones', async (_case, change, background) => {
+  ])('draws them again for %s, beside the earlier ones', async (_case, change, background) => {
     const file = await picture('acme.png');
     const first = prepare(file);
     await change(file);
     const second = prepare(file, background);
-    expect(dirname(second.icon)).not.toEqual(dirname(first.icon));
-    expect(readdirSync(join(output, 'acme'))).toEqual([dirname(second.icon).split('/').pop()]);
+    expect(setOf(second)).not.toEqual(setOf(first));
+    // Another evaluation may still be using the earlier set.
+    expect(readdirSync(join(output, 'acme')).sort()).toEqual([setOf(first), setOf(second)].sort());
     expect((await read(second.icon)).at(0, 0)).toEqual(
       background === BACKGROUND ? [0x10, 0x20, 0x30] : [255, 255, 255],
     );
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['removes a set unused for a day', false, ['the new one']],
+    ['keeps a set taken since', true, ['the new one', 'the earlier one']],
+  ])('%s, once another is made', async (_case, takenAgain, kept) => {
+    const file = await picture('acme.png');
+    const earlier = prepare(file);
+    utimesSync(dirname(earlier.icon), DAYS_AGO(2), DAYS_AGO(2));
+    if (takenAgain) {
+      prepare(file);
+    }
+    const made = prepare(file, '#FFFFFF');
+    const names = { [setOf(made)]: 'the new one', [setOf(earlier)]: 'the earlier one' };
+    expect(
+      readdirSync(join(output, 'acme'))
+        .map((set) => names[set])
+        .sort(),
+    ).toEqual(kept.sort());
   });
 
   it('tells from a made icon what it was made from, and from no other file', async () => {
