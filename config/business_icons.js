@@ -24,7 +24,7 @@ const MAKER = path.join(__dirname, 'business_icon_maker.js');
 const MADE_FROM = 'made_from.json';
 const LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
 // Raise it with any change of what the maker draws, so that no build takes an older drawing.
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 /**
  * @typedef {{

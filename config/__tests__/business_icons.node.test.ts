@@ -203,6 +203,23 @@ describe('pictures without transparency', () => {
     expect(monochrome.at(250, 250)[3]).toBe(0);
   });
 
+  it('draws a logo of several colours as one solid shape', async () => {
+    // A red square inside a black one, on white: red lies nearer the ground than black.
+    const logo = join(scratch, 'logo.png');
+    await sharp(await picture('outer.png', { ground: '#ffffff', ink: '#000000' }))
+      .composite([
+        {
+          input: { create: { width: 256, height: 256, channels: 4, background: '#e05050' } },
+          gravity: 'centre',
+        },
+      ])
+      .toFile(logo);
+    const monochrome = await read(prepare(logo).adaptiveMonochrome);
+    expect(monochrome.at(512, 512)).toEqual([255, 255, 255, 255]);
+    expect(monochrome.at(400, 400)).toEqual([255, 255, 255, 255]);
+    expect(monochrome.at(250, 250)[3]).toBe(0);
+  });
+
   it('takes an SVG, drawn at the full size', async () => {
     const file = join(scratch, 'logo.svg');
     writeFileSync(
