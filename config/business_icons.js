@@ -35,7 +35,6 @@ const DRAWING_VERSION = 2;
  *   playStoreIcon: string,
  *   appStoreIcon: string,
  * }} BusinessIcons
- * @typedef {keyof BusinessIcons} IconName
  */
 
 /** The picture's path as the person building knows it: inside the repository, from its root. */
