@@ -102,8 +102,11 @@ function shapeCoverage(rgba, size) {
     distances[pixel] = distance;
     farthest = Math.max(farthest, distance);
   }
+  // Whatever stands at least half as far out as the farthest colour is wholly shape: a logo of
+  // several colours makes one solid shape, its anti-aliased edges aside.
   for (let pixel = 0; pixel < size * size; pixel += 1) {
-    coverage[pixel] = farthest === 0 ? 0 : Math.round(((distances[pixel] ?? 0) / farthest) * 255);
+    coverage[pixel] =
+      farthest === 0 ? 0 : Math.round(Math.min(1, (2 * (distances[pixel] ?? 0)) / farthest) * 255);
   }
   return coverage;
 }

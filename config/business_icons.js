@@ -23,8 +23,9 @@ const MAKER = path.join(__dirname, 'business_icon_maker.js');
 // Beside each made set: the request it was made for, so that a check can tell from an icon
 // whether it is a current drawing of its business's picture.
 const MADE_FROM = 'made_from.json';
+const LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
 // Raise it with any change of what the maker draws, so that no build takes an older drawing.
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 /**
  * @typedef {{
@@ -35,7 +36,6 @@ const DRAWING_VERSION = 1;
  *   playStoreIcon: string,
  *   appStoreIcon: string,
  * }} BusinessIcons
- * @typedef {keyof BusinessIcons} IconName
  */
 
 /**
@@ -95,9 +95,12 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       Object.entries(ICON_FILES).map(([name, { file }]) => [name, path.join(folder, file)]),
     )
   );
-  if (
-    [...Object.values(icons), path.join(folder, MADE_FROM)].every((file) => fs.existsSync(file))
-  ) {
+  const complete = () =>
+    [...Object.values(icons), path.join(folder, MADE_FROM)].every((file) => fs.existsSync(file));
+  if (complete()) {
+    // Marked as in use, so that no other evaluation takes it for a leftover.
+    const now = new Date();
+    fs.utimesSync(folder, now, now);
     return icons;
   }
 
@@ -127,23 +130,27 @@ function prepareBusinessIcons({ businessId, picture, background, outputRoot }) {
       path.join(drawing, MADE_FROM),
       `${JSON.stringify({ businessId, picture, background }, null, 2)}\n`,
     );
-    // An incomplete set (a file deleted by hand) gives way to the new one.
-    fs.rmSync(folder, { recursive: true, force: true });
-    try {
-      fs.renameSync(drawing, folder);
-    } catch (error) {
-      // Another evaluation moved the same drawing in first; its files are these.
-      if (!fs.existsSync(folder)) {
-        throw error;
+    if (!complete()) {
+      // An incomplete set (a file deleted by hand) gives way to the new one.
+      fs.rmSync(folder, { recursive: true, force: true });
+      try {
+        fs.renameSync(drawing, folder);
+      } catch (error) {
+        // Another evaluation moved the same drawing in first; its files are these.
+        if (!complete()) {
+          throw error;
+        }
       }
     }
   } finally {
     fs.rmSync(drawing, { recursive: true, force: true });
   }
-  // Drawings of the business's earlier pictures are of no further use.
+  // Sets of the business's earlier pictures or colours go once no evaluation has used them
+  // for a day: one that another evaluation, with another colour, is using now must stay.
   for (const entry of fs.readdirSync(businessFolder)) {
-    if (entry !== key && !entry.startsWith('.drawing-')) {
-      fs.rmSync(path.join(businessFolder, entry), { recursive: true, force: true });
+    const other = path.join(businessFolder, entry);
+    if (entry !== key && Date.now() - fs.statSync(other).mtimeMs > LEFTOVER_AGE_MS) {
+      fs.rmSync(other, { recursive: true, force: true });
     }
   }
   return icons;

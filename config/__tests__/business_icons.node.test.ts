@@ -1,19 +1,19 @@
 import {
-  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import sharp, { type Color } from 'sharp';
 
-import { prepareBusinessIcons } from '../business_icons';
+import { businessIconsRequestOf, prepareBusinessIcons } from '../business_icons';
 
 const REPOSITORY = join(__dirname, '..', '..');
 const BACKGROUND = '#102030';
@@ -203,6 +203,23 @@ describe('pictures without transparency', () => {
     expect(monochrome.at(250, 250)[3]).toBe(0);
   });
 
+  it('draws a logo of several colours as one solid shape', async () => {
+    // A red square inside a black one, on white: red lies nearer the ground than black.
+    const logo = join(scratch, 'logo.png');
+    await sharp(await picture('outer.png', { ground: '#ffffff', ink: '#000000' }))
+      .composite([
+        {
+          input: { create: { width: 256, height: 256, channels: 4, background: '#e05050' } },
+          gravity: 'centre',
+        },
+      ])
+      .toFile(logo);
+    const monochrome = await read(prepare(logo).adaptiveMonochrome);
+    expect(monochrome.at(512, 512)).toEqual([255, 255, 255, 255]);
+    expect(monochrome.at(400, 400)).toEqual([255, 255, 255, 255]);
+    expect(monochrome.at(250, 250)[3]).toBe(0);
+  });
+
   it('takes an SVG, drawn at the full size', async () => {
     const file = join(scratch, 'logo.svg');
     writeFileSync(
@@ -227,6 +244,15 @@ describe('pictures that cannot make the icons', () => {
         return join(scratch, 'folder.png');
       },
       "the business's picture is a folder, not a PNG file.",
+    ],
+    [
+      // A path through a file, which no one can read whatever their rights.
+      'unreadable',
+      async () => {
+        writeFileSync(join(scratch, 'notes'), '');
+        return join(scratch, 'notes', 'icon.png');
+      },
+      "the business's picture cannot be read (ENOTDIR).",
     ],
     [
       'not an image',
@@ -286,16 +312,6 @@ describe('pictures that cannot make the icons', () => {
     );
   });
 
-  if (process.getuid?.() !== 0) {
-    it('says when a picture cannot be read', async () => {
-      const file = await picture('locked.png');
-      chmodSync(file, 0);
-      expect(() => prepare(file)).toThrow(
-        new Error(`${file}: the business's picture cannot be read (EACCES).`),
-      );
-    });
-  }
-
   it.each<[string, object, string]>([
     [
       'a background that is no #RRGGBB',
@@ -335,6 +351,9 @@ describe('the made icons kept between evaluations', () => {
     expect(readFileSync(second.splash, 'utf8')).toBe('made before');
   });
 
+  const setOf = (icons: { icon: string }) => basename(dirname(icons.icon));
+  const DAYS_AGO = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+
   it.each<[string, (file: string) => Promise<unknown>, string]>([
     [
       'another picture',
@@ -342,16 +361,48 @@ describe('the made icons kept between evaluations', () => {
       BACKGROUND,
     ],
     ['another background', async () => undefined, '#FFFFFF'],
-  ])('draws them again for %s, leaving only the new ones', async (_case, change, background) => {
+  ])('draws them again for %s, beside the earlier ones', async (_case, change, background) => {
     const file = await picture('acme.png');
     const first = prepare(file);
     await change(file);
     const second = prepare(file, background);
-    expect(dirname(second.icon)).not.toEqual(dirname(first.icon));
-    expect(readdirSync(join(output, 'acme'))).toEqual([dirname(second.icon).split('/').pop()]);
+    expect(setOf(second)).not.toEqual(setOf(first));
+    // Another evaluation may still be using the earlier set.
+    expect(readdirSync(join(output, 'acme')).sort()).toEqual([setOf(first), setOf(second)].sort());
     expect((await read(second.icon)).at(0, 0)).toEqual(
       background === BACKGROUND ? [0x10, 0x20, 0x30] : [255, 255, 255],
     );
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['removes a set unused for a day', false, ['the new one']],
+    ['keeps a set taken since', true, ['the new one', 'the earlier one']],
+  ])('%s, once another is made', async (_case, takenAgain, kept) => {
+    const file = await picture('acme.png');
+    const earlier = prepare(file);
+    utimesSync(dirname(earlier.icon), DAYS_AGO(2), DAYS_AGO(2));
+    if (takenAgain) {
+      prepare(file);
+    }
+    const made = prepare(file, '#FFFFFF');
+    const names = { [setOf(made)]: 'the new one', [setOf(earlier)]: 'the earlier one' };
+    expect(
+      readdirSync(join(output, 'acme'))
+        .map((set) => names[set])
+        .sort(),
+    ).toEqual(kept.sort());
+  });
+
+  it('tells from a made icon what it was made from, and from no other file', async () => {
+    const file = await picture('acme.png');
+    const icons = prepare(file);
+    expect(businessIconsRequestOf(icons.adaptiveMonochrome)).toEqual({
+      businessId: 'acme',
+      picture: file,
+      background: BACKGROUND,
+      outputRoot: output,
+    });
+    expect(businessIconsRequestOf(file)).toBeUndefined();
   });
 
   it('draws a set again when one of its files is gone', async () => {

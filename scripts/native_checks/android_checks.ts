@@ -104,6 +104,8 @@ const APP_BUILD_GRADLE = 'android/app/build.gradle';
 
 // An adaptive icon's layers are 108 dp a side, drawn for each screen density prebuild writes.
 const ADAPTIVE_ICON_DP = 108;
+// The plain launcher icon of Android 7 and earlier: 48 dp.
+const LEGACY_ICON_DP = 48;
 const ADAPTIVE_DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
@@ -280,7 +282,7 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
     },
   },
   {
-    name: "Android: an adaptive icon of the config's foreground and monochrome layer (themed icons) and background colour, at every density",
+    name: "Android: the launcher icons are the config's pictures at every density: the adaptive icon's foreground, monochrome layer (themed icons) and background colour, and Android 7's plain icon",
     run: async (project) => {
       const icon = await project.resource('mipmap-anydpi-v26/ic_launcher.xml', 'adaptive-icon');
       const layer = (name: string) => children(icon, name)[0]?.$?.['android:drawable'];
@@ -304,10 +306,16 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
         ),
       ];
       const wanted = configIcons(project.config, project.root);
-      for (const [image, source] of [
-        ['ic_launcher_foreground.webp', wanted.adaptiveForeground],
-        ['ic_launcher_monochrome.webp', wanted.adaptiveMonochrome],
-      ] as const) {
+      // [the file, the config's picture it is drawn from (null: its size alone), its size in dp]
+      const drawn: [string, string | null | undefined, number][] = [
+        ['ic_launcher_foreground.webp', wanted.adaptiveForeground, ADAPTIVE_ICON_DP],
+        ['ic_launcher_monochrome.webp', wanted.adaptiveMonochrome, ADAPTIVE_ICON_DP],
+        // Android 7 (the minimum SDK) shows the plain icon, square or round; the round one is
+        // the square one cut to a circle.
+        ['ic_launcher.webp', wanted.androidIcon, LEGACY_ICON_DP],
+        ['ic_launcher_round.webp', null, LEGACY_ICON_DP],
+      ];
+      for (const [image, source, dp] of drawn) {
         if (source === undefined) {
           problems.push(`the config names no picture for ${image}`);
           continue;
@@ -318,8 +326,8 @@ export const ANDROID_CHECKS: readonly NativeCheck[] = [
             problems.push(`the prebuild made no mipmap-${density}/${image}`);
             continue;
           }
-          const size = ADAPTIVE_ICON_DP * scale;
-          const { width, height, difference } = await comparePictures(file, source);
+          const size = dp * scale;
+          const { width, height, difference } = await comparePictures(file, source ?? file);
           if (width !== size || height !== size) {
             problems.push(
               `mipmap-${density}/${image} is ${width}x${height} pixels, not ${size}x${size}`,

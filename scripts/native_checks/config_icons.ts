@@ -7,7 +7,10 @@ import sharp from 'sharp';
 
 /** The config's pictures, as absolute paths, by what prebuild makes of each. */
 export interface ConfigIcons {
+  /** iOS's app icon. */
   readonly icon?: string;
+  /** The icon of Android 7 and earlier, which have no adaptive icons. */
+  readonly androidIcon?: string;
   readonly adaptiveForeground?: string;
   readonly adaptiveMonochrome?: string;
   readonly splash?: string;
@@ -22,6 +25,7 @@ export function configIcons(config: ExpoConfig, root: string): ConfigIcons {
   );
   return {
     icon: at(typeof iosIcon === 'string' ? iosIcon : config.icon),
+    androidIcon: at(config.android?.icon ?? config.icon),
     adaptiveForeground: at(config.android?.adaptiveIcon?.foregroundImage),
     adaptiveMonochrome: at(config.android?.adaptiveIcon?.monochromeImage),
     splash: at(

@@ -530,15 +530,21 @@ describe('the iOS app-icon check', () => {
   });
 });
 
-describe('the Android adaptive-icon check', () => {
-  const adaptiveIcon = check(ANDROID_CHECKS, 'Android: an adaptive icon of the config');
-  const densities = { mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+describe('the Android launcher-icon check', () => {
+  const launcherIcons = check(
+    ANDROID_CHECKS,
+    "Android: the launcher icons are the config's pictures",
+  );
+  // The pixels a side of each density: 108 dp for an adaptive layer, 48 for the plain icon.
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
   const launcher = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
   <background android:drawable="@color/iconBackground"/>
   <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
   <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
 </adaptive-icon>`;
+  const WHITE: Rgb = [255, 255, 255];
   const config = {
+    icon: './icon.png',
     android: {
       adaptiveIcon: {
         foregroundImage: './foreground.png',
@@ -547,31 +553,51 @@ describe('the Android adaptive-icon check', () => {
       },
     },
   };
-  /** The layers as prebuild writes them, with `change` made to some of them. */
+  type Image = 'foreground' | 'monochrome' | 'plain' | 'round';
+  /** What prebuild draws for each file from the config's pictures. */
+  const asPrebuilt = (image: Image, size: number) =>
+    image === 'foreground'
+      ? mark(size, RED)
+      : image === 'monochrome'
+        ? mark(size, WHITE)
+        : solid(size, RED);
+  const FILES: Record<Image, [string, number]> = {
+    foreground: ['ic_launcher_foreground.webp', 108],
+    monochrome: ['ic_launcher_monochrome.webp', 108],
+    plain: ['ic_launcher.webp', 48],
+    round: ['ic_launcher_round.webp', 48],
+  };
+  /** The files as prebuild writes them, each drawn by `draw` (none where it gives none). */
   const projectWith = async ({
     background = '#102030',
-    layer = (density: string, size: number, name: string): Promise<Buffer> | undefined =>
-      mark(size, name === 'foreground' ? RED : [255, 255, 255]),
+    draw = asPrebuilt as (
+      image: Image,
+      size: number,
+      density: string,
+    ) => Promise<Buffer> | undefined,
+    configured = config as object,
   } = {}) => {
     const files: Record<string, string | Uint8Array> = {
       'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml': launcher,
       'android/app/src/main/res/values/colors.xml': `<resources><color name="iconBackground">${background}</color></resources>`,
-      'foreground.png': await mark(1024, RED),
-      'monochrome.png': await mark(1024, [255, 255, 255]),
+      // Pictures no larger than the largest density, which is all the check compares.
+      'icon.png': await solid(432, RED),
+      'foreground.png': await mark(432, RED),
+      'monochrome.png': await mark(432, WHITE),
     };
-    for (const [density, size] of Object.entries(densities)) {
-      for (const name of ['foreground', 'monochrome']) {
-        const picture = await layer(density, size, name);
+    for (const [density, scale] of Object.entries(densities)) {
+      for (const [image, [file, dp]] of Object.entries(FILES)) {
+        const picture = await draw(image as Image, dp * scale, density);
         if (picture !== undefined) {
-          files[`android/app/src/main/res/mipmap-${density}/ic_launcher_${name}.webp`] = picture;
+          files[`android/app/src/main/res/mipmap-${density}/${file}`] = picture;
         }
       }
     }
-    return projectOf(files, config);
+    return projectOf(files, configured);
   };
 
   it.each<[string, Parameters<typeof projectWith>[0], string[]]>([
-    ["the config's layers and colour", {}, []],
+    ["the config's pictures and colour", {}, []],
     [
       'another background colour',
       { background: '#FFFFFF' },
@@ -581,8 +607,8 @@ describe('the Android adaptive-icon check', () => {
       // What prebuild draws when the config names no foreground: a picture of its own.
       'another foreground',
       {
-        layer: (_density, size, name) =>
-          name === 'foreground' ? solid(size, RED) : mark(size, [255, 255, 255]),
+        draw: (image, size) =>
+          image === 'foreground' ? solid(size, RED) : asPrebuilt(image, size),
       },
       Object.keys(densities).map(
         (density) =>
@@ -590,31 +616,48 @@ describe('the Android adaptive-icon check', () => {
       ),
     ],
     [
-      'a layer at the wrong size',
+      'another plain icon for Android 7',
       {
-        layer: (density, size, name) =>
-          mark(
-            density === 'xxxhdpi' && name === 'monochrome' ? 192 : size,
-            name === 'foreground' ? RED : [255, 255, 255],
+        draw: (image, size, density) =>
+          image === 'plain' && density === 'mdpi' ? solid(size, WHITE) : asPrebuilt(image, size),
+      },
+      [
+        "mipmap-mdpi/ic_launcher.webp is not the config's picture (a mean difference of 126.3 in 255)",
+      ],
+    ],
+    [
+      'a layer and a round icon at the wrong size',
+      {
+        draw: (image, size, density) =>
+          asPrebuilt(
+            image,
+            density === 'xxxhdpi' && image !== 'foreground' && image !== 'plain' ? 100 : size,
           ),
       },
-      ['mipmap-xxxhdpi/ic_launcher_monochrome.webp is 192x192 pixels, not 432x432'],
+      [
+        'mipmap-xxxhdpi/ic_launcher_monochrome.webp is 100x100 pixels, not 432x432',
+        'mipmap-xxxhdpi/ic_launcher_round.webp is 100x100 pixels, not 192x192',
+      ],
     ],
     [
       'a density missing',
       {
-        layer: (density, size, name) =>
-          density === 'hdpi'
-            ? undefined
-            : mark(size, name === 'foreground' ? RED : [255, 255, 255]),
+        draw: (image, size, density) => (density === 'hdpi' ? undefined : asPrebuilt(image, size)),
       },
-      [
-        'the prebuild made no mipmap-hdpi/ic_launcher_foreground.webp',
-        'the prebuild made no mipmap-hdpi/ic_launcher_monochrome.webp',
-      ],
+      Object.values(FILES).map(([file]) => `the prebuild made no mipmap-hdpi/${file}`),
+    ],
+    [
+      'a config without a monochrome layer',
+      {
+        configured: {
+          ...config,
+          android: { adaptiveIcon: { ...config.android.adaptiveIcon, monochromeImage: undefined } },
+        },
+      },
+      ['the config names no picture for ic_launcher_monochrome.webp'],
     ],
   ])('%s', async (_case, change, problems) => {
-    expect(await adaptiveIcon.run(await projectWith(change))).toEqual(problems);
+    expect(await launcherIcons.run(await projectWith(change))).toEqual(problems);
   });
 });
 
