@@ -9,7 +9,12 @@ import type { Browser } from 'playwright-core';
 
 import glyphs from '../../assets/fonts/status_icons.json';
 import { BRAND_COLOURS } from '../../config/brand_colours';
-import { STATUS_ICON_SIZE, STATUS_ROW_GAPS, TITLE_FONT_SIZE } from '../../src/app_shell';
+import {
+  STATUS_ICON_SIZE,
+  STATUS_ROW_GAPS,
+  TITLE_FONT_SIZE,
+  textDirection,
+} from '../../src/app_shell';
 import type { TopBar } from '../endpoint_checker/endpoint_report';
 import { androidPhoneFit } from '../endpoint_checker/status_row_note';
 
@@ -69,13 +74,25 @@ function titleOf(topBar: TopBar, width: number): Title {
 }
 
 /** One item of the title's row as drawn: its class, its text and its own style. */
-interface TitleItem {
+export interface TitleItem {
   readonly className: 'text' | 'icon' | 'gap';
   readonly text: string;
   readonly style: Readonly<Record<string, string>>;
 }
 
-/** The title's items in order: a fixed text, or the nine items of the status row. */
+/**
+ * The top bar's title as drawn, item by item: a fixed text, or the nine items of the status row.
+ * As in the app, each text reads in its own script's direction, so that a cut one keeps its
+ * beginning and loses its end.
+ */
+export function topBarItems(topBar: TopBar, width: number): TitleItem[] {
+  return titleItems(titleOf(topBar, width)).map((item) =>
+    item.className === 'text'
+      ? { ...item, style: { ...item.style, direction: textDirection(item.text) } }
+      : item,
+  );
+}
+
 function titleItems(title: Title): TitleItem[] {
   if ('text' in title) {
     return [{ className: 'text', text: title.text, style: {} }];
@@ -158,7 +175,7 @@ html, body { margin: 0; width: ${width}px; overflow: hidden; }
 </style></head><body><div class="bar"><div class="slot"></div></div><img class="page"></body></html>`);
     // The texts are the endpoint's: set as text, never as markup. Drawn once both fonts have
     // come for every text and the page's picture is decoded.
-    const items = titleItems(titleOf(topBar, width));
+    const items = topBarItems(topBar, width);
     await tab.evaluate(
       `(${BUILD_TITLE})(${JSON.stringify(items)}, ${JSON.stringify(`data:image/png;base64,${page.toString('base64')}`)})`,
     );
